@@ -1,0 +1,40 @@
+// Runs every benchmark and writes reports/bench.json; `--smoke` runs each briefly.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { benchBrowserRender } from './browser-render';
+import { buildClient } from './build-client';
+import { benchRender } from './render';
+import { benchSize } from './size';
+
+const ROOT = join(import.meta.dirname, '..');
+const smoke = process.argv.includes('--smoke');
+const report: Record<string, unknown> = { when: new Date().toISOString(), smoke, node: process.version };
+
+const client = buildClient('http://127.0.0.1:9/');
+try {
+  report.size = benchSize(client);
+  report.browser = await benchBrowserRender(client, { smoke });
+} finally {
+  rmSync(client, { recursive: true, force: true });
+}
+report.emulator = await benchRender({ smoke });
+
+try {
+  const maskBench = './mask';
+  const { benchMask } = (await import(maskBench)) as { benchMask: (o: { smoke: boolean }) => Promise<Record<string, unknown>> };
+  report.mask = await benchMask({ smoke });
+} catch (err) {
+  report.mask = { error: err instanceof Error ? err.message : String(err) };
+}
+
+const portalOut = join(ROOT, 'reports', 'portal-bench.json');
+mkdirSync(join(ROOT, 'reports'), { recursive: true });
+const portal = spawnSync(join(ROOT, 'portal', 'node_modules', '.bin', 'tsx'), ['bench/run.ts', '--out', portalOut, ...(smoke ? ['--smoke'] : [])], {
+  cwd: join(ROOT, 'portal'),
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+report.portal = portal.status === 0 ? (JSON.parse(readFileSync(portalOut, 'utf8')) as unknown) : { error: `portal bench exited with ${portal.status}` };
+
+writeFileSync(join(ROOT, 'reports', 'bench.json'), `${JSON.stringify(report, null, 2)}\n`);
+console.log(JSON.stringify(report, null, 2));

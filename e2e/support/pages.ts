@@ -1,0 +1,26 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SHOTS = join(import.meta.dirname, '..', '..', 'e2e-results', 'screenshots');
+
+export function rootUrl(): string {
+  const url = process.env.E2E_ROOT_URL;
+  if (!url) throw new Error('E2E_ROOT_URL is not set: run through the Playwright config');
+  return url;
+}
+
+export async function openClient(page: Page): Promise<void> {
+  await page.goto(`${rootUrl()}app/`);
+  await expect(page.locator('#mainPage')).toBeVisible();
+}
+
+/** Keeps a picture of the page reached. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+export async function shownPage(page: Page): Promise<string | null> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page')].find((p) => !p.hidden)?.id ?? null);
+}

@@ -1,0 +1,37 @@
+// Composition root: the web adapters, the app, and its start.
+import { buildSettings } from './config/build';
+import { installFeatures } from './features';
+import { buildScreens } from './pages/screens';
+import './pages/screens.css';
+import type { Ports } from './platform/ports';
+import { cryptoCredentials } from './platform/web/crypto-credentials';
+import { domDialogs } from './platform/web/dom-dialogs';
+import { facebookUnavailable } from './platform/web/facebook-unavailable';
+import { fetchTransport } from './platform/web/fetch-transport';
+import { hashLocation } from './platform/web/hash-location';
+import { localSettings } from './platform/web/local-settings';
+import { storedPush } from './platform/web/stored-push';
+import { webDevice } from './platform/web/web-device';
+import { windowClock } from './platform/web/window-clock';
+import { createApp } from './shell/app';
+import { startApp } from './shell/startup';
+
+const mount = document.getElementById('app');
+if (!mount) throw new Error('the page has no #app element');
+
+const settings = localSettings(window.localStorage);
+const ports: Ports = {
+  settings,
+  credentials: cryptoCredentials(window.localStorage, window.indexedDB, window.crypto),
+  http: fetchTransport(window.fetch.bind(window)),
+  dialogs: domDialogs(document),
+  clock: windowClock(window),
+  device: webDevice(window, buildSettings.version),
+  location: hashLocation(window),
+  push: storedPush(settings),
+  facebook: facebookUnavailable(),
+};
+
+const app = createApp(ports, { mount, rootUrl: buildSettings.rootUrl, report: (error) => console.error(error) });
+installFeatures(app);
+startApp(app, buildScreens);

@@ -1,0 +1,60 @@
+// The slide menu under the pages, the context button with its overlay, and the busy overlay.
+import type { StringKey } from '../strings/keys';
+import type { H } from './build';
+import { FIXED_NAME, routeLink } from './parts';
+
+interface MenuEntry {
+  readonly id?: string;
+  readonly route: string;
+  readonly t: StringKey;
+}
+
+const MENU: readonly MenuEntry[] = [
+  { id: 'li_notif', route: 'notifyListPage', t: 'notify_list_header' },
+  { route: 'orderListPage', t: 'order_list_header' },
+  { id: 'li_adr', route: 'addrListPage', t: 'address_list' },
+  { route: 'languagePage', t: 'language' },
+  { id: 'li_cab', route: 'cabinetPage', t: 'choos_cab' },
+  { route: 'exit', t: 'exit' },
+];
+
+export function slideMenu(h: H): HTMLElement {
+  // the header entry holds the signed-in user's first name; the shell writes it
+  const header = h('li', { id: 'firstName', cls: 'menu-head' });
+  const entries = MENU.map((e) => h('li', { id: e.id, t: e.t, attrs: { 'data-route': e.route, tabindex: '0' } }));
+  return h('nav', { id: 'slideMenu' }, h('ul', { id: 'menuList' }, header, ...entries));
+}
+
+export function contextButton(h: H): HTMLElement {
+  return h('button', {
+    id: 'contextMenuOpenBtn',
+    hidden: true,
+    attrs: { type: 'button', 'aria-label': FIXED_NAME.menu, 'aria-haspopup': 'true' },
+  });
+}
+
+export function contextOverlay(h: H): HTMLElement {
+  const links = [
+    routeLink(h, 'overlay-link', 'orderAddPage', { id: 'orderAddLink', t: 'send_order' }),
+    routeLink(h, 'overlay-link', 'feedbackAddPage', { t: 'send_feedback' }),
+    routeLink(h, 'overlay-link', 'addrAddPage', { t: 'addr_add' }),
+  ];
+  const close = h('button', { id: 'contextMenuOpenClose', label: 'cancel', attrs: { type: 'button' } });
+  return h(
+    'div',
+    { cls: 'overlay', hidden: true },
+    h('ul', { cls: 'overlay-menu-list' }, ...links.map((a) => h('li', {}, a)), h('li', {}, close)),
+  );
+}
+
+export function busyOverlay(h: H): HTMLElement {
+  const dot = () => h('span', { cls: 'dot', attrs: { 'aria-hidden': 'true' } });
+  return h(
+    'div',
+    { id: 'overlay_progress', hidden: true, attrs: { role: 'status', 'aria-live': 'polite' } },
+    dot(),
+    dot(),
+    dot(),
+    h('span', { cls: 'vh', text: FIXED_NAME.busy }),
+  );
+}

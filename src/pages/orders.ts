@@ -1,0 +1,63 @@
+// The order pages: new order, filter, list, view and the view's photos.
+import type { Child, H } from './build';
+import { button, field, FIXED_NAME, rows } from './parts';
+
+export function orderAddContent(h: H): Child[] {
+  return [
+    field(h, { id: 'orderAddress', kind: 'select', caption: 'order_address', warn: true, searchable: true }),
+    field(h, { id: 'orderType', kind: 'select', caption: 'order_type', warn: true, searchable: true }),
+    field(h, { id: 'orderText', kind: 'area', caption: 'order_text', warn: true }),
+    // the thumbnails of picked photos go right after this block, the newest first
+    h(
+      'div',
+      { id: 'cameraButtons', cls: 'cameraButtons' },
+      h('button', { id: 'attachFileBtn', cls: 'photoBtn', label: 'upload', attrs: { type: 'button' } }),
+      h('button', { id: 'cameraBtn', cls: 'photoBtn', attrs: { type: 'button', 'aria-label': FIXED_NAME.camera } }),
+    ),
+  ];
+}
+
+export function orderFilterContent(h: H): Child[] {
+  return [
+    field(h, { id: 'orderId', kind: 'text', hint: 'orderId', attrs: { inputmode: 'numeric' } }),
+    field(h, { id: 'orderFilterStatus', kind: 'select', label: 'order_status', searchable: true }),
+    field(h, { id: 'orderDateFrom', kind: 'date', hint: 'order_date_from' }),
+    field(h, { id: 'orderDateTo', kind: 'date', hint: 'order_date_to' }),
+    h(
+      'div',
+      { id: 'orderListKskdiv' },
+      field(h, {
+        id: 'orderListKsk',
+        kind: 'select',
+        searchable: true,
+        attrs: { 'aria-label': FIXED_NAME.cooperative },
+      }),
+    ),
+    button(h, 'orderFilterBtn', 'search', 'orderListPage'),
+  ];
+}
+
+export function orderListContent(h: H): Child[] {
+  return [rows(h, 'listOrderData')];
+}
+
+export function orderLookUpContent(h: H): Child[] {
+  return [
+    field(h, { id: 'orderIdLookUp', kind: 'text', caption: 'orderId', readonly: true }),
+    field(h, { id: 'orderTypeLookUp', kind: 'text', caption: 'order_type', readonly: true }),
+    field(h, { id: 'orderAddressLookUp', kind: 'text', caption: 'order_address', readonly: true }),
+    field(h, { id: 'orderFinishTimeLookUp', kind: 'text', caption: 'order_finish_time', readonly: true }),
+    field(h, { id: 'orderLookUpText', kind: 'area', caption: 'order_text', readonly: true }),
+    // shown only for an order with photos, and the processing steps only for staff
+    button(h, 'orderPhotoShowBtn', 'order_photos', 'orderLookUpPhotoPage', true),
+    h('br', { id: 'brOrderPhoto', hidden: true }),
+    button(h, 'orderExecute', 'execution', 'orderExecPage', true),
+    button(h, 'orderProc', 'processing', 'orderProcPage', true),
+    h('br', { id: 'brOrderReply' }),
+    button(h, 'orderReply', 'reply', 'orderReplyPage', true),
+  ];
+}
+
+export function orderPhotoContent(h: H): Child[] {
+  return [h('div', { id: 'orderLookUpPhotos', cls: 'photos' })];
+}

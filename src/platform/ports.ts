@@ -1,0 +1,110 @@
+// The client reaches the browser or the phone only through these ports; main.ts picks the adapters.
+
+/** Text values by key that survive restarts. */
+export interface SettingsStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** every key and value held, for diagnostics and tests */
+  entries(): [string, string][];
+}
+
+/** The protected store of the remembered password; values never rest in the clear. */
+export interface CredentialStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+  /** aborts the request (the request layer's time-out) */
+  signal: AbortSignal;
+}
+
+export type HttpOutcome =
+  | { kind: 'answer'; status: number; statusText: string; contentType: string; text: string }
+  | { kind: 'aborted' }
+  | { kind: 'network'; message: string };
+
+/** Sends one request with the portal's cookies; never throws. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpOutcome>;
+}
+
+/** The plain alert holds the flow until dismissed; the titled dialog does not. */
+export interface Dialogs {
+  alert(message: string): Promise<void>;
+  titled(title: string, message: string, button: string, onDismiss: () => void): void;
+}
+
+export type TimerHandle = number;
+
+export interface Clock {
+  now(): number;
+  /** minutes to add to local time to reach UTC at the given instant (as Date#getTimezoneOffset) */
+  timezoneOffset(atMs: number): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface Device {
+  /** the platform's description of the device (user agent or model) */
+  readonly description: string;
+  readonly touch: boolean;
+  /** calls back once the platform is ready (at once when it already is) */
+  onReady(callback: () => void): void;
+  /** the app's version as the platform reports it */
+  version(): Promise<string>;
+  /** takes over the hardware back button; the handler replaces the platform's default */
+  onBackButton(handler: () => void): void;
+  /** pages outside the app open in an in-app browser window from now on */
+  useInAppBrowser(): void;
+}
+
+/** The "#" part of the location, which mirrors the route the client holds. */
+export interface Location {
+  hash(): string;
+  /** shows the route in the location without adding a history entry */
+  mirror(route: string): void;
+  /** the user edited the "#" part by hand */
+  onHashChange(callback: (route: string) => void): void;
+}
+
+/** The device's push-notification registration: tags that the push provider targets. */
+export interface Push {
+  setTag(name: string, value: string): void;
+  /** the tags set so far, for a provider hand-over and the diagnostics view */
+  tags(): Record<string, string>;
+}
+
+/** What the Facebook bridge reports; an error value when the platform cannot sign in. */
+export type FacebookResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface FacebookLoginState {
+  status: string;
+  /** the access token of a connected login, so that the portal can verify the sign-in */
+  accessToken?: string;
+}
+
+export interface FacebookBridge {
+  login(permissions: string[]): Promise<FacebookResult<FacebookLoginState>>;
+  api(path: string, permissions: string[]): Promise<FacebookResult<Record<string, unknown>>>;
+}
+
+export interface Ports {
+  settings: SettingsStore;
+  credentials: CredentialStore;
+  http: HttpTransport;
+  dialogs: Dialogs;
+  clock: Clock;
+  device: Device;
+  location: Location;
+  push: Push;
+  facebook: FacebookBridge;
+}

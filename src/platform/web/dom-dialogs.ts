@@ -1,0 +1,57 @@
+import type { Dialogs } from '../ports';
+
+// Accessible modal dialogs: the message goes in as text, focus moves to the one button, Escape closes.
+
+function openDialog(doc: Document, role: 'alertdialog' | 'dialog', title: string | null, message: string, button: string, onClose: () => void): void {
+  const dialog = doc.createElement('dialog');
+  dialog.className = 'message-dialog';
+  dialog.setAttribute('role', role);
+  dialog.setAttribute('aria-modal', 'true');
+  const text = doc.createElement('p');
+  text.className = 'message-text';
+  text.id = `msg-${Math.random().toString(36).slice(2)}`;
+  text.textContent = message;
+  dialog.setAttribute('aria-describedby', text.id);
+  if (title !== null) {
+    const heading = doc.createElement('h2');
+    heading.className = 'message-title';
+    heading.id = `${text.id}-title`;
+    heading.textContent = title;
+    dialog.setAttribute('aria-labelledby', heading.id);
+    dialog.append(heading);
+  } else {
+    dialog.setAttribute('aria-label', message);
+  }
+  const ok = doc.createElement('button');
+  ok.type = 'button';
+  ok.className = 'message-button';
+  ok.textContent = button;
+  dialog.append(text, ok);
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    if (dialog.open) dialog.close();
+    dialog.remove();
+    onClose();
+  };
+  ok.addEventListener('click', close);
+  dialog.addEventListener('cancel', (ev) => {
+    ev.preventDefault();
+    close();
+  });
+  doc.body.append(dialog);
+  dialog.showModal();
+  ok.focus();
+}
+
+export function domDialogs(doc: Document): Dialogs {
+  return {
+    alert(message) {
+      return new Promise((resolve) => openDialog(doc, 'alertdialog', null, message, 'OK', resolve));
+    },
+    titled(title, message, button, onDismiss) {
+      openDialog(doc, 'dialog', title, message, button, onDismiss);
+    },
+  };
+}

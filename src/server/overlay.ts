@@ -1,0 +1,30 @@
+// The busy overlay is one shown-or-hidden state, not a count: one hide hides it for everybody.
+
+const OVERLAY_ID = 'overlay_progress';
+
+function layer(doc: Document): HTMLElement | null {
+  return doc.getElementById(OVERLAY_ID);
+}
+
+export function showOverlay(doc: Document): void {
+  const overlay = layer(doc);
+  if (!overlay || !overlay.hidden) return;
+  overlay.hidden = false;
+  // nothing under the overlay can be reached, by touch or by keyboard
+  for (const sibling of overlay.parentElement?.children ?? []) {
+    if (sibling !== overlay) sibling.setAttribute('inert', '');
+  }
+  overlay.parentElement?.setAttribute('aria-busy', 'true');
+}
+
+export function hideOverlay(doc: Document): void {
+  const overlay = layer(doc);
+  if (!overlay || overlay.hidden) return;
+  overlay.hidden = true;
+  for (const sibling of overlay.parentElement?.children ?? []) sibling.removeAttribute('inert');
+  overlay.parentElement?.removeAttribute('aria-busy');
+}
+
+export function overlayShown(doc: Document): boolean {
+  return layer(doc)?.hidden === false;
+}

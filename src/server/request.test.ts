@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestApp } from '../../test/harness/app';
+import type { Scripted } from '../../test/harness/fake-portal';
+import { overlayShown } from './overlay';
+import type { RequestDescription, RequestFailure } from './request';
+
+function recorder() {
+  const steps: string[] = [];
+  let answer: unknown;
+  let failure: RequestFailure | undefined;
+  const desc = (over: Partial<RequestDescription> = {}): RequestDescription => ({
+    endpoint: 'spr_oth',
+    method: 'POST',
+    body: { json: { sqlpath: 'sprav/req_priority', lang_id: 1 } },
+    timeout: true,
+    start: () => void steps.push('start'),
+    success: (a) => {
+      answer = a;
+      steps.push('success');
+    },
+    failure: (f) => {
+      failure = f;
+      steps.push('failure');
+    },
+    complete: () => void steps.push('complete'),
+    ...over,
+  });
+  return { steps, desc, answer: () => answer, failure: () => failure };
+}
+
+describe('request outcomes', () => {
+  const cases: { name: string; scripted: Scripted; ok: boolean; answer?: unknown; failure?: Partial<RequestFailure> }[] = [
+    { name: '2xx JSON', scripted: { json: [{ id: 1, text: 'a' }] }, ok: true, answer: [{ id: 1, text: 'a' }] },
+    { name: '"[]" is a success with no rows', scripted: { json: [] }, ok: true, answer: [] },
+    { name: '304 counts as success', scripted: { status: 304, text: '[]', contentType: 'application/json' }, ok: true, answer: [] },
+    { name: 'a bare text answer is handed over as text', scripted: { text: 'KSK_NOT_FOUND' }, ok: true, answer: 'KSK_NOT_FOUND' },
+    {
+      name: 'error status',
+      scripted: { status: 500, statusText: 'Internal Server Error', text: 'boom' },
+      ok: false,
+      failure: { status: 500, statusText: 'Internal Server Error', responseText: 'boom', textStatus: 'error', errorThrown: 'Internal Server Error' },
+    },
+    {
+      name: 'no connection',
+      scripted: 'network',
+      ok: false,
+      failure: { status: 0, statusText: 'error', responseText: '', textStatus: 'error', errorThrown: '' },
+    },
+    {
+      name: 'unreadable JSON',
+      scripted: { status: 200, text: '{"a":', contentType: 'application/json' },
+      ok: false,
+      failure: { status: 200, responseText: '{"a":', textStatus: 'parsererror' },
+    },
+    {
+      name: 'empty body declared JSON',
+      scripted: { status: 200, text: '', contentType: 'application/json;charset=UTF-8' },
+      ok: false,
+      failure: { status: 200, responseText: '', textStatus: 'parsererror' },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ scripted, ok, answer, failure }) => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', 'sprav/req_priority', scripted) });
+    const r = recorder();
+    t.app.thread.post(() => t.app.send(r.desc()));
+    await t.settle();
+    expect(r.steps).toEqual(['start', ok ? 'success' : 'failure', 'complete']);
+    if (ok) expect(r.answer()).toEqual(answer);
+    else expect(r.failure()).toMatchObject(failure ?? {});
+    if (!ok && failure?.textStatus === 'parsererror') expect(r.failure()?.errorThrown).not.toBe('');
+  });
+
+  it('fails with the time-out 90000 ms after sending, then completes', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', 'sprav/req_priority', 'hang') });
+    const r = recorder();
+    t.app.thread.post(() => t.app.send(r.desc()));
+    await t.settle();
+    await t.advance(89_999);
+    expect(r.steps).toEqual(['start']);
+    await t.advance(1);
+    expect(r.steps).toEqual(['start', 'failure', 'complete']);
+    expect(r.failure()).toEqual({ status: 0, statusText: 'timeout', responseText: '', textStatus: 'timeout', errorThrown: 'timeout' });
+  });
+
+  it('a request without the time-out outlives 90000 ms but still ends', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', 'sprav/req_priority', 'hang') });
+    const r = recorder();
+    t.app.thread.post(() => t.app.send(r.desc({ timeout: false })));
+    await t.settle();
+    await t.advance(120_000);
+    expect(r.steps).toEqual(['start']);
+    await t.advance(300_000);
+    expect(r.steps).toEqual(['start', 'failure', 'complete']);
+  });
+
+  it('a step that throws does not keep the completion from running', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', 'sprav/req_priority', { json: [] }) });
+    const r = recorder();
+    t.app.thread.post(() =>
+      t.app.send(
+        r.desc({
+          success: () => {
+            throw new Error('bad answer');
+          },
+        }),
+      ),
+    );
+    await t.settle();
+    expect(r.steps).toEqual(['start', 'complete']);
+    expect(t.app.errors).toHaveLength(1);
+  });
+});
+
+describe('encodings on the wire', () => {
+  it('JSON: compact, fields in the given order, unformable numbers as null, absent fields left out', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', null, { json: [] }) });
+    t.app.thread.post(() =>
+      t.app.send({
+        endpoint: 'spr_oth',
+        method: 'POST',
+        timeout: true,
+        body: { json: { sqlpath: 'sprav/cur_image', sid: Number.NaN, skipped: undefined, tab_name: 't_request', code: '1', userId: 1 } },
+      }),
+    );
+    await t.settle();
+    const [req] = t.portal.log;
+    expect(req).toMatchObject({ method: 'POST', url: 'https://portal.test/sprav/other', contentType: 'application/json;charset=UTF-8' });
+    expect(req?.body).toBe('{"sqlpath":"sprav/cur_image","sid":null,"tab_name":"t_request","code":"1","userId":1}');
+  });
+
+  it('form: pairs in order, form-encoded, with the form content type', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('login', null, { text: '' }) });
+    t.app.thread.post(() =>
+      t.app.send({ endpoint: 'login', method: 'POST', timeout: true, body: { form: [['role', 'a b@c.kz'], ['password', 'p&=?ä'], ['authurl', '']] } }),
+    );
+    await t.settle();
+    expect(t.portal.log[0]).toMatchObject({ contentType: 'application/x-www-form-urlencoded', body: 'role=a+b%40c.kz&password=p%26%3D%3F%C3%A4&authurl=' });
+  });
+
+  it('no body: a GET still carries the form content type, a bodiless POST carries none', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('current', null, { json: {} }).on('logout', null, { text: '' }) });
+    t.app.thread.post(async () => {
+      await t.app.send({ endpoint: 'current', method: 'GET', timeout: false, body: null });
+      await t.app.send({ endpoint: 'logout', method: 'POST', timeout: true, body: null });
+    });
+    await t.settle();
+    expect(t.portal.log.map((r) => [r.method, r.contentType, r.body])).toEqual([
+      ['GET', 'application/x-www-form-urlencoded', null],
+      ['POST', null, null],
+    ]);
+  });
+
+  it('the cache bypass parameter differs on every call, also within one millisecond', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('current', null, { json: {} }) });
+    t.app.thread.post(async () => {
+      for (let i = 0; i < 3; i++) await t.app.send({ endpoint: 'current', method: 'GET', timeout: true, body: null, bypassCache: true });
+    });
+    await t.settle();
+    const urls = t.portal.log.map((r) => r.url);
+    expect(new Set(urls).size).toBe(3);
+    for (const url of urls) expect(url).toMatch(/^https:\/\/portal\.test\/supplierProfile\/employees\/current\?_=\d+$/);
+  });
+});
+
+describe('request modes', () => {
+  async function order(mode: 'none' | 'blocking' | 'nonBlocking', declaredBlocking: boolean) {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', null, { json: [] }) });
+    const r = recorder();
+    t.app.requests.mode = mode;
+    t.app.thread.post(async () => {
+      await t.app.send(r.desc({ blocking: declaredBlocking }));
+      r.steps.push('after send');
+      t.app.thread.post(() => void r.steps.push('next task'));
+    });
+    await t.settle();
+    return r.steps;
+  }
+
+  it.each([
+    ['none', true, true],
+    ['none', false, false],
+    ['blocking', false, true],
+    ['nonBlocking', true, false],
+  ] as const)('mode %s, declared blocking %s: holds the thread = %s', async (mode, declared, holds) => {
+    const steps = await order(mode, declared);
+    if (holds) expect(steps).toEqual(['start', 'success', 'complete', 'after send', 'next task']);
+    else expect(steps).toEqual(['start', 'after send', 'next task', 'success', 'complete']);
+  });
+
+  it('a running request keeps the mode it started with', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', null, { json: [] }) });
+    const r = recorder();
+    t.app.thread.post(async () => {
+      await t.app.send(r.desc());
+      t.app.requests.mode = 'blocking';
+      r.steps.push('mode changed');
+    });
+    await t.settle();
+    expect(r.steps).toEqual(['start', 'mode changed', 'success', 'complete']);
+  });
+});
+
+describe('busy overlay', () => {
+  it('is one state: two shows and one hide leave it hidden', async () => {
+    const t = await makeTestApp();
+    t.app.showOverlay();
+    t.app.showOverlay();
+    expect(overlayShown(t.doc)).toBe(true);
+    t.app.hideOverlay();
+    expect(overlayShown(t.doc)).toBe(false);
+  });
+
+  it('keeps everything under it out of reach while shown', async () => {
+    const t = await makeTestApp();
+    t.app.showOverlay();
+    expect(t.doc.getElementById('mainPage')?.closest('[inert]')).not.toBeNull();
+    t.app.hideOverlay();
+    expect(t.doc.querySelector('[inert]')).toBeNull();
+  });
+});
+
+describe('messages', () => {
+  it('a plain alert holds the flow until dismissed; a titled dialog does not', async () => {
+    const t = await makeTestApp();
+    const seen: string[] = [];
+    t.app.thread.post(async () => {
+      t.app.titled('saved');
+      seen.push('after titled');
+      await t.app.alert('first');
+      seen.push('after first');
+      await t.app.alert('second');
+      seen.push('after second');
+    });
+    await t.settle();
+    expect(seen).toEqual(['after titled']);
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'titled', title: 'Уведомление', message: 'saved', button: 'Ok' },
+      { kind: 'alert', message: 'first' },
+    ]);
+    t.dialogs.dismiss();
+    t.dialogs.dismiss();
+    await t.settle();
+    expect(seen).toEqual(['after titled', 'after first']);
+    t.dialogs.dismiss();
+    await t.settle();
+    expect(seen).toEqual(['after titled', 'after first', 'after second']);
+  });
+});

@@ -1,0 +1,164 @@
+import type { Config } from '../config/config';
+import type { EndpointKey } from '../config/endpoints';
+import type { Clock, HttpMethod, HttpOutcome, HttpTransport } from '../platform/ports';
+import type { UiThread } from '../shell/thread';
+
+export type RequestMode = 'none' | 'blocking' | 'nonBlocking';
+
+/** What a failed request hands its failure step. */
+export interface RequestFailure {
+  status: number;
+  statusText: string;
+  responseText: string;
+  textStatus: 'timeout' | 'error' | 'parsererror';
+  errorThrown: string;
+}
+
+/** A JSON body keeps its fields in the order they were written; undefined fields are left out. */
+export type RequestBody = { json: unknown } | { form: readonly (readonly [string, string])[] } | null;
+
+type Step<A extends unknown[]> = (...args: A) => void | Promise<void>;
+
+export interface RequestDescription {
+  endpoint: EndpointKey;
+  /** text appended to the endpoint's address */
+  append?: string;
+  method: HttpMethod;
+  body: RequestBody;
+  /** carries the 90000 ms time-out of config */
+  timeout: boolean;
+  /** declared mode: non-blocking unless said */
+  blocking?: boolean;
+  /** one more query parameter with the time, so that no cached answer is ever used */
+  bypassCache?: boolean;
+  start?: Step<[]>;
+  success?: Step<[answer: unknown]>;
+  failure?: Step<[failure: RequestFailure]>;
+  complete?: Step<[]>;
+}
+
+export const JSON_TYPE = 'application/json;charset=UTF-8';
+export const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** How long a request without the time-out may run before the client gives up on it all the same. */
+export const UNBOUNDED_LIMIT_MS = 300_000;
+
+export function encodeBody(body: RequestBody, method: HttpMethod): { text: string | null; contentType: string | null } {
+  if (body === null) return { text: null, contentType: method === 'GET' ? FORM_TYPE : null };
+  if ('json' in body) return { text: JSON.stringify(body.json), contentType: JSON_TYPE };
+  const text = body.form.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');
+  return { text, contentType: FORM_TYPE };
+}
+
+function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** Judges what came back: the parsed answer, or the failure record. */
+export function judge(outcome: HttpOutcome): { ok: true; answer: unknown } | { ok: false; failure: RequestFailure } {
+  if (outcome.kind === 'aborted') {
+    return { ok: false, failure: { status: 0, statusText: 'timeout', responseText: '', textStatus: 'timeout', errorThrown: 'timeout' } };
+  }
+  if (outcome.kind === 'network') {
+    return { ok: false, failure: { status: 0, statusText: 'error', responseText: '', textStatus: 'error', errorThrown: '' } };
+  }
+  const { status, statusText, text } = outcome;
+  if (!((status >= 200 && status < 300) || status === 304)) {
+    return { ok: false, failure: { status, statusText, responseText: text, textStatus: 'error', errorThrown: statusText } };
+  }
+  if (!/\bjson\b/i.test(outcome.contentType)) return { ok: true, answer: text };
+  try {
+    return { ok: true, answer: JSON.parse(text) as unknown };
+  } catch (err) {
+    const reason = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+    return { ok: false, failure: { status, statusText, responseText: text, textStatus: 'parsererror', errorThrown: reason } };
+  }
+}
+
+export class RequestLayer {
+  mode: RequestMode = 'none';
+  private lastBypass = 0;
+
+  constructor(
+    private readonly config: Config,
+    private readonly http: HttpTransport,
+    private readonly clock: Clock,
+    private readonly thread: UiThread,
+    private readonly onStepError: (error: unknown) => void,
+  ) {}
+
+  /**
+   * Sends a request and runs its steps: start, then success or failure, then completion. Blocking: resolves
+   * after the completion step. Non-blocking: resolves once sent; the steps run later as a task of their own.
+   */
+  async send(req: RequestDescription): Promise<void> {
+    const blocking = this.mode === 'none' ? req.blocking === true : this.mode === 'blocking';
+    const url = this.address(req);
+    const { text, contentType } = encodeBody(req.body, req.method);
+    await this.runStep(req.start);
+    const ended = this.thread.beginOutside();
+    const answer = this.transmit(req, url, text, contentType);
+    if (blocking) {
+      try {
+        await this.finish(req, await answer);
+      } finally {
+        ended();
+      }
+      return;
+    }
+    void answer.then((outcome) => {
+      this.thread.post(() => this.finish(req, outcome));
+      ended();
+    });
+  }
+
+  private address(req: RequestDescription): string {
+    const base = this.config.url[req.endpoint] + (req.append ?? '');
+    if (req.bypassCache !== true) return base;
+    // strictly increasing, so two requests in the same millisecond still differ
+    this.lastBypass = Math.max(this.clock.now(), this.lastBypass + 1);
+    return `${base}${base.includes('?') ? '&' : '?'}_=${this.lastBypass}`;
+  }
+
+  private async transmit(req: RequestDescription, url: string, body: string | null, contentType: string | null): Promise<HttpOutcome> {
+    const abort = new AbortController();
+    const limit = req.timeout ? this.config.timeout : UNBOUNDED_LIMIT_MS;
+    const timer = this.clock.setTimeout(() => abort.abort(), limit);
+    const headers: Record<string, string> = contentType === null ? {} : { 'Content-Type': contentType };
+    try {
+      const sending = this.http.send({ method: req.method, url, headers, body, signal: abort.signal });
+      const outcome = await Promise.race([sending, aborted(abort.signal)]);
+      return abort.signal.aborted ? { kind: 'aborted' } : outcome;
+    } catch (err) {
+      return { kind: 'network', message: err instanceof Error ? err.message : String(err) };
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
+  }
+
+  private async finish(req: RequestDescription, outcome: HttpOutcome): Promise<void> {
+    const verdict = judge(outcome);
+    if (verdict.ok) await this.runStep(req.success, verdict.answer);
+    else await this.runStep(req.failure, verdict.failure);
+    await this.runStep(req.complete);
+  }
+
+  // A step that throws must not stop the steps after it (the completion hides the overlay).
+  private async runStep<A extends unknown[]>(step: Step<A> | undefined, ...args: A): Promise<void> {
+    if (!step) return;
+    try {
+      await step(...args);
+    } catch (error) {
+      this.onStepError(error);
+    }
+  }
+}
+
+function aborted(signal: AbortSignal): Promise<HttpOutcome> {
+  return new Promise((resolve) => signal.addEventListener('abort', () => resolve({ kind: 'aborted' }), { once: true }));
+}
+
+/** The JSON text of a failure, as messages quote it. */
+export function failureJson(f: RequestFailure): string {
+  return JSON.stringify({ status: f.status, statusText: f.statusText, responseText: f.responseText, textStatus: f.textStatus, errorThrown: f.errorThrown });
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestApp } from '../../test/harness/app';
+import { choose, read, shownPage, tap, type } from '../../test/harness/controls';
+import { addOption } from './controls';
+
+function titleOf(doc: Document, page: string): string {
+  return doc.querySelector(`#${page} .page-title`)?.textContent ?? '';
+}
+
+describe('language switch', () => {
+  it('the indicator switches every page to Kazakh, persists "KAZ", and a second tap returns', async () => {
+    const t = await makeTestApp();
+    tap(t.doc.querySelector('#mainPage .language') as HTMLElement);
+    await t.settle();
+    expect(t.settings.get('lang')).toBe('KAZ');
+    expect(t.app.state.langId).toBe(2);
+    expect(shownPage()).toBe('mainPage');
+    expect(t.doc.getElementById('label_header')?.textContent).toBe('Ulmora-ға кіру, v 2.4.1');
+    expect(t.doc.querySelector('#mainPage .language')?.textContent).toBe('KAZ');
+    expect(titleOf(t.doc, 'orderListPage')).toBe('Өтініштер');
+    expect(titleOf(t.doc, 'cabinetPage')).toBe('Кабинет таңдау');
+    expect(read('loginBtn')).toBe('Кіру');
+    expect(t.app.t('exit')).toBe('Шығу');
+
+    tap(t.doc.querySelector('#mainPage .language') as HTMLElement);
+    await t.settle();
+    expect(t.settings.get('lang')).toBe('RUS');
+    expect(titleOf(t.doc, 'orderListPage')).toBe('Заявки');
+  });
+
+  it('languageList switches and leaves the language page shown with the choice selected', async () => {
+    const t = await makeTestApp({ settings: { authorized: 'true' } });
+    t.app.route.set('languagePage');
+    await t.settle();
+    choose('languageList', 'KAZ');
+    await t.settle();
+    expect(shownPage()).toBe('languagePage');
+    expect(read('languageList')).toBe('KAZ');
+    expect(t.app.route.current).toBe('languagePage');
+    expect(titleOf(t.doc, 'languagePage')).toBe('Тілді өзгерту');
+  });
+
+  it('a render drops typed values and rows but keeps config, state and the route', async () => {
+    const t = await makeTestApp({ settings: { authorized: 'true', userFirstName: 'Айгерим' } });
+    t.app.route.set('languagePage');
+    await t.settle();
+    t.app.config.user_cab = 1;
+    t.app.config.ksk_emp = 3;
+    t.app.config.pbtn = 1;
+    t.app.state.kskId = 7;
+    type('loginField', 'typed@x.kz');
+    const rows = t.doc.getElementById('listOrderData');
+    rows?.append(t.doc.createElement('li'));
+    t.doc.getElementById('li_cab')?.remove();
+    choose('languageList', 'KAZ');
+    await t.settle();
+    expect(read('loginField')).toBe('');
+    expect(t.doc.getElementById('listOrderData')?.children).toHaveLength(0);
+    expect(t.doc.getElementById('li_cab')).not.toBeNull();
+    expect(t.doc.getElementById('firstName')?.textContent).toBe('Айгерим');
+    expect([t.app.config.user_cab, t.app.config.ksk_emp, t.app.config.pbtn, t.app.state.kskId]).toEqual([1, 3, 1, 7]);
+    expect(t.app.route.current).toBe('languagePage');
+  });
+
+  it('with remember-me on, the login fields hold the remembered values whatever was typed', async () => {
+    const t = await makeTestApp({ settings: { savePassword: 'true', login: 'me@x.kz' }, password: 'pw1' });
+    type('loginField', 'other');
+    type('passwordField', 'other');
+    tap(t.doc.querySelector('#mainPage .language') as HTMLElement);
+    await t.settle();
+    expect([read('loginField'), read('passwordField')]).toEqual(['me@x.kz', 'pw1']);
+  });
+
+  it('the feedback name label reads "Имя, Фамилия" and nothing else', async () => {
+    const t = await makeTestApp();
+    const label = t.doc.querySelector('#feedbackAddPage [data-t="firstName"]')?.parentElement;
+    expect(label?.textContent).toBe('Имя, Фамилия');
+    tap(t.doc.querySelector('#mainPage .language') as HTMLElement);
+    await t.settle();
+    expect(t.doc.querySelector('#feedbackAddPage [data-t="firstName"]')?.parentElement?.textContent).toBe('Аты, Тегі');
+  });
+
+  it('texts with markup characters show as characters', async () => {
+    const t = await makeTestApp();
+    const list = t.doc.getElementById('orderType') as HTMLSelectElement;
+    addOption(list, '1', '<img src=x onerror=alert(1)> & <b>bold</b>');
+    expect(list.options[0]?.textContent).toBe('<img src=x onerror=alert(1)> & <b>bold</b>');
+    expect(list.querySelector('img, b')).toBeNull();
+  });
+});

@@ -1,0 +1,91 @@
+import { SETTING } from '../config/settings-keys';
+import { byId, hide, setShown, setText } from './controls';
+import type { App } from './app';
+import { tableFor } from '../strings/translate';
+import { fillSlots, SCREENS_ID } from './render';
+
+const INDICATOR = '#mainPage .language';
+
+function indicator(app: App): HTMLElement | null {
+  return app.doc.querySelector<HTMLElement>(INDICATOR);
+}
+
+/** The login page title: the header text, ", v " and the app's version. */
+export function showLoginTitle(app: App): void {
+  setText(app.doc, 'label_header', `${app.t('login_header_text')}, v ${app.state.AppVer}`);
+}
+
+/** The login-screen set-up, applied after every render. */
+export function setLanguage(app: App): void {
+  const { doc, config, state } = app;
+  const login = byId<HTMLInputElement>(doc, 'loginField');
+  const password = byId<HTMLInputElement>(doc, 'passwordField');
+  const remember = byId<HTMLInputElement>(doc, 'savePassword');
+  if (config.savePassword) {
+    if (login) login.value = config.login() ?? '';
+    if (password) password.value = app.remembered.password ?? '';
+    if (remember) remember.checked = true;
+  } else {
+    if (login) login.value = '';
+    if (password) password.value = '';
+    if (remember) remember.checked = false;
+  }
+
+  const code = app.ports.settings.get(SETTING.lang) === 'KAZ' ? 'KAZ' : 'RUS';
+  state.langData = tableFor(code === 'KAZ' ? 2 : 1);
+  const mark = indicator(app);
+  if (mark) mark.textContent = code;
+  const list = byId<HTMLSelectElement>(doc, 'languageList');
+  if (list) list.value = code;
+
+  showLoginTitle(app);
+  setText(doc, 'loginBtn', app.t('login_btn_text'));
+  setText(doc, 'lsavePassword', app.t('save_password'));
+  setText(doc, 'lforgotPassword', app.t('restore_password_link'));
+  setText(doc, 'lregistration', app.t('registration_link'));
+
+  const phone = byId<HTMLInputElement>(doc, 'reg_phone');
+  if (phone && app.ext.maskPhone) app.ext.maskPhone(app, phone, app.t('phonemask'));
+
+  setShown(byId(doc, 'contextMenuOpenBtn'), config.availableContextMenu.includes(app.route.current));
+  state.langId = config.lang();
+}
+
+/** Switches to the next language of langItems and renders every screen in it. */
+export function updateLanguage(app: App): void {
+  const { state } = app;
+  const shown = (indicator(app)?.textContent ?? '').trim();
+  const at = state.langItems.indexOf(shown as 'KAZ' | 'RUS');
+  const next = at < 0 ? state.langItems[0] : state.langItems[(at + 1) % state.langItems.length];
+  const code = next ?? 'KAZ';
+  app.ports.settings.set(SETTING.lang, code);
+  const mark = indicator(app);
+  if (mark) mark.textContent = code;
+  setLanguage(app);
+  renderScreens(app);
+  setText(app.doc, 'firstName', app.ports.settings.get(SETTING.userFirstName) ?? '');
+  app.hideOverlay();
+}
+
+/** A change of languageList: switch, and keep the language page shown. */
+export function languageListChanged(app: App): void {
+  const list = byId<HTMLSelectElement>(app.doc, 'languageList');
+  const shown = (indicator(app)?.textContent ?? '').trim();
+  if (!list || list.value === shown) return;
+  updateLanguage(app);
+  for (const page of app.doc.querySelectorAll<HTMLElement>('.page')) hide(page);
+  setShown(byId(app.doc, 'languagePage'), true);
+}
+
+/** Builds every screen anew from body_copy with the texts of langData and puts them in place of the old. */
+export function renderScreens(app: App): void {
+  const template = app.state.body_copy;
+  if (!template || !app.state.langData) return;
+  const fresh = template.cloneNode(true) as HTMLElement;
+  fillSlots(fresh, app.state.langData);
+  const old = app.doc.getElementById(SCREENS_ID);
+  if (old && old.parentElement === app.mount) old.replaceWith(fresh);
+  else app.mount.replaceChildren(fresh);
+  setLanguage(app);
+  for (const step of app.ext.afterRender) step(app);
+}

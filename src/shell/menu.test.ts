@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestApp } from '../../test/harness/app';
+import { tap, visible } from '../../test/harness/controls';
+import { FADE_MS, SLIDE_MS } from './menu';
+import { updateLanguage } from './language';
+
+function offsetOfMainPage(doc: Document): string {
+  return doc.getElementById('mainPage')?.style.transform ?? '';
+}
+
+function menuButton(doc: Document, page: string): HTMLElement {
+  const btn = doc.querySelector<HTMLElement>(`#${page} .menuBtn`);
+  if (!btn) throw new Error(`no menu button on ${page}`);
+  return btn;
+}
+
+function swipe(doc: Document, page: string, dx: number): void {
+  const el = doc.getElementById(page);
+  if (!el) throw new Error(page);
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 300, pointerType: 'touch' }));
+  el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 100 + dx, clientY: 305, pointerType: 'touch' }));
+}
+
+async function signedInOn(page: string) {
+  const t = await makeTestApp({ settings: { authorized: 'true' } });
+  t.app.route.set(page);
+  await t.settle();
+  return t;
+}
+
+describe('slide menu', () => {
+  it('stays closed for a signed-out user, by button and by swipe', async () => {
+    const t = await makeTestApp();
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS);
+    swipe(t.doc, 'mainPage', 120);
+    await t.advance(SLIDE_MS);
+    expect(offsetOfMainPage(t.doc)).toBe('');
+  });
+
+  it('opens by the button to exactly 250 px and closes again, setting pbtn only then', async () => {
+    const t = await signedInOn('languagePage');
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS);
+    expect(offsetOfMainPage(t.doc)).toBe('translateX(250px)');
+    expect(t.app.config.pbtn).toBe(0);
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS);
+    expect(offsetOfMainPage(t.doc)).toBe('');
+    expect(t.app.config.pbtn).toBe(1);
+  });
+
+  it('swipes open and closed without touching pbtn', async () => {
+    const t = await signedInOn('languagePage');
+    swipe(t.doc, 'languagePage', 150);
+    await t.advance(SLIDE_MS);
+    expect(offsetOfMainPage(t.doc)).toBe('translateX(250px)');
+    swipe(t.doc, 'languagePage', -150);
+    await t.advance(SLIDE_MS);
+    expect(offsetOfMainPage(t.doc)).toBe('');
+    expect(t.app.config.pbtn).toBe(0);
+  });
+
+  it('a second tap while sliding open lets it finish, then slides closed', async () => {
+    const t = await signedInOn('languagePage');
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS / 2);
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS / 2);
+    expect(offsetOfMainPage(t.doc)).toBe('translateX(250px)');
+    expect(t.app.config.pbtn).toBe(1);
+    await t.advance(SLIDE_MS);
+    expect(offsetOfMainPage(t.doc)).toBe('');
+  });
+
+  it('an entry sets its route and closes the menu; the header entry only closes it', async () => {
+    const t = await signedInOn('languagePage');
+    let loads = 0;
+    t.app.ext.entryActions.orderListPage = () => Promise.resolve(void loads++);
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS);
+    tap('firstName');
+    await t.advance(SLIDE_MS);
+    expect(t.app.route.current).toBe('languagePage');
+    expect(t.app.config.pbtn).toBe(1);
+    const entry = t.doc.querySelector<HTMLElement>('#menuList li[data-route="orderListPage"]');
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS);
+    tap(entry as HTMLElement);
+    await t.advance(SLIDE_MS);
+    expect(t.app.route.current).toBe('orderListPage');
+    expect(loads).toBe(1);
+    expect(offsetOfMainPage(t.doc)).toBe('');
+  });
+
+  it('a tap on the page closes the open menu without pbtn', async () => {
+    const t = await signedInOn('languagePage');
+    swipe(t.doc, 'languagePage', 150);
+    await t.advance(SLIDE_MS);
+    tap('languageList');
+    await t.advance(SLIDE_MS);
+    expect(offsetOfMainPage(t.doc)).toBe('');
+    expect(t.app.config.pbtn).toBe(0);
+  });
+
+  it('is closed and nothing is half-slid after a render', async () => {
+    const t = await signedInOn('languagePage');
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS / 2);
+    t.app.thread.post(() => updateLanguage(t.app));
+    await t.advance(SLIDE_MS);
+    expect(offsetOfMainPage(t.doc)).toBe('');
+    swipe(t.doc, 'mainPage', 150);
+    await t.advance(SLIDE_MS);
+    expect(offsetOfMainPage(t.doc)).toBe('translateX(250px)');
+  });
+});
+
+describe('context menu', () => {
+  it('a link to a form page leaves the button hidden after the fade', async () => {
+    const t = await signedInOn('orderListPage');
+    tap('contextMenuOpenBtn');
+    await t.settle();
+    expect(visible('contextMenuOpenBtn')).toBe(false);
+    expect(t.doc.querySelector<HTMLElement>('.overlay')?.hidden).toBe(false);
+    tap('orderAddLink');
+    await t.advance(FADE_MS);
+    expect(t.app.route.current).toBe('orderAddPage');
+    expect(t.doc.querySelector<HTMLElement>('.overlay')?.hidden).toBe(true);
+    expect(visible('contextMenuOpenBtn')).toBe(false);
+  });
+
+  it('the close button brings the button back once the fade has ended', async () => {
+    const t = await signedInOn('notifyListPage');
+    tap('contextMenuOpenBtn');
+    await t.settle();
+    tap('contextMenuOpenClose');
+    await t.advance(FADE_MS - 1);
+    expect(visible('contextMenuOpenBtn')).toBe(false);
+    await t.advance(1);
+    expect(visible('contextMenuOpenBtn')).toBe(true);
+  });
+});

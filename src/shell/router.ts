@@ -1,0 +1,59 @@
+import { toDateInputValue } from '../config/ids';
+import type { App } from './app';
+import { byId, hide, setShown, valueOf, setValue } from './controls';
+
+/** Routes a signed-out user may reach. */
+const OPEN_ROUTES = new Set(['forgotPassword', 'registration']);
+
+export function hideAllPages(doc: Document): void {
+  for (const page of doc.querySelectorAll<HTMLElement>('.page')) hide(page);
+}
+
+/** Hides every page and shows the one with this identifier (none for a route without a page). */
+export function showPage(doc: Document, id: string): void {
+  hideAllPages(doc);
+  const page = doc.getElementById(id);
+  if (page?.classList.contains('page') === true) page.hidden = false;
+}
+
+/** Today, and the same day twelve months before (29 February rolls on to 1 March), as local dates. */
+export function filterDefaults(nowMs: number, timezoneOffset: number): { from: string; to: string } {
+  const to = toDateInputValue(nowMs, timezoneOffset);
+  const [y, m, d] = to.split('-').map(Number) as [number, number, number];
+  const from = new Date(Date.UTC(y - 1, m - 1, d)).toISOString().slice(0, 10);
+  return { from, to };
+}
+
+/** The router: runs on every change of the route, and once after the automatic sign-in. */
+export async function hashChange(app: App): Promise<void> {
+  const { doc, config } = app;
+  let route = app.route.current;
+  setShown(byId(doc, 'contextMenuOpenBtn'), config.availableContextMenu.includes(route));
+
+  const signedIn = config.authorized();
+  if (route === '' || route === 'mainPage') {
+    if (!signedIn) {
+      showPage(doc, 'mainPage');
+      return;
+    }
+    // blocking: when it returns it has set the landing route, which a later run of the router shows
+    if (app.ext.determineCabinet) await app.ext.determineCabinet(app);
+    route = 'mainPage';
+  } else if (!signedIn && !OPEN_ROUTES.has(route)) {
+    showPage(doc, 'mainPage');
+    return;
+  }
+
+  if (valueOf(doc, 'orderDateFrom') === '') {
+    const now = app.ports.clock.now();
+    const { from, to } = filterDefaults(now, app.ports.clock.timezoneOffset(now));
+    setValue(doc, 'orderDateFrom', from);
+    setValue(doc, 'orderDateTo', to);
+  }
+
+  showPage(doc, route);
+
+  if (route === 'exit' && !signedIn) return;
+  const entry = app.ext.entryActions[route];
+  if (entry) await entry(app);
+}

@@ -1,0 +1,61 @@
+import { SETTING } from '../config/settings-keys';
+import type { App } from './app';
+import { renderScreens, setLanguage, showLoginTitle } from './language';
+import { SCREENS_ID } from './render';
+import { bindControls } from './wiring';
+
+const APPLE_DEVICE = /iPhone|iPad|iPod/;
+
+/** Loads the screens, subscribes to device-ready and queues the start handler. */
+export function startApp(app: App, buildScreens: (doc: Document) => HTMLElement): void {
+  app.mount.replaceChildren(buildScreens(app.doc));
+  app.ports.location.mirror('');
+  initialize(app);
+  setLanguage(app);
+  app.thread.post(() => startHandler(app));
+  app.thread.post(async () => {
+    for (const step of app.ext.afterStart) await step(app);
+  });
+}
+
+/** The app object's device-ready wiring. */
+export function initialize(app: App): void {
+  bindEvents(app);
+}
+
+export function bindEvents(app: App): void {
+  app.ports.device.onReady(() => app.thread.post(() => onDeviceReady(app)));
+}
+
+export async function onDeviceReady(app: App): Promise<void> {
+  app.ports.device.useInAppBrowser();
+  app.state.AppVer = await app.ports.device.version();
+  receivedEvent(app);
+  showLoginTitle(app);
+}
+
+/** Takes over the hardware back button: from now on it does nothing on any page. */
+export function receivedEvent(app: App): void {
+  app.ports.device.onBackButton(() => undefined);
+}
+
+export async function startHandler(app: App): Promise<void> {
+  const { config, state, ports } = app;
+  const screens = app.doc.getElementById(SCREENS_ID);
+  if (screens && APPLE_DEVICE.test(ports.device.description)) screens.classList.add('ios');
+  state.langId = config.lang();
+  const login = config.login();
+  app.remembered.password = await ports.credentials.read(SETTING.password);
+  state.kskId = 0;
+  if (config.authorized() && login !== null && app.ext.autoSignIn) {
+    await app.ext.autoSignIn(app, login, app.remembered.password ?? '');
+  }
+  state.body_copy = (app.doc.getElementById(SCREENS_ID)?.cloneNode(true) as HTMLElement | undefined) ?? null;
+  renderScreens(app);
+  bindControls(app, app.ext.bindings);
+  const router = app.ext.router;
+  if (router) {
+    app.route.onChange(() => router(app));
+    app.route.followLocation();
+  }
+}

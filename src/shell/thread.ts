@@ -1,0 +1,108 @@
+import type { Clock, TimerHandle } from '../platform/ports';
+
+export type Task = () => void | Promise<void>;
+
+/**
+ * The one UI thread: tasks run one at a time and each is awaited before the next starts, so a task that
+ * awaits a blocking request or a plain alert holds the whole client.
+ */
+export class UiThread {
+  private readonly queue: Task[] = [];
+  private running = false;
+  private scheduled = false;
+  private inFlight = 0;
+  private progress = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  /** Queue a task; it runs after everything queued before it, never inside the caller. */
+  post(task: Task): void {
+    this.queue.push(task);
+    this.schedule();
+  }
+
+  /** Post a task after a delay. */
+  after(ms: number, task: Task): TimerHandle {
+    return this.clock.setTimeout(() => this.post(task), ms);
+  }
+
+  cancel(handle: TimerHandle): void {
+    this.clock.clearTimeout(handle);
+  }
+
+  /** A request is out; idle() waits for it. The returned function marks it ended. */
+  beginOutside(): () => void {
+    this.inFlight++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.inFlight--;
+      this.progress++;
+    };
+  }
+
+  get busy(): boolean {
+    return this.running || this.queue.length > 0 || this.inFlight > 0;
+  }
+
+  /** Resolves once the queue is empty and no request is in flight. */
+  async idle(maxTurns = 10_000): Promise<void> {
+    for (let turn = 0; turn < maxTurns; turn++) {
+      if (!this.busy) return;
+      await macrotask();
+    }
+    throw new Error('the UI thread did not become idle');
+  }
+
+  /**
+   * Resolves once nothing can move without outside help: idle, or the running task waits on something
+   * that only the user or the clock can end (an open alert, a held request, a timer).
+   */
+  async settle(quiet: () => boolean = () => true, maxTurns = 10_000): Promise<void> {
+    let last = -1;
+    let still = 0;
+    for (let turn = 0; turn < maxTurns; turn++) {
+      if (!this.busy) return;
+      const mark = this.progress * 1000 + this.queue.length;
+      still = mark === last ? still + 1 : 0;
+      last = mark;
+      if (still >= 20 && quiet()) return;
+      await macrotask();
+    }
+    throw new Error('the UI thread did not settle');
+  }
+
+  private schedule(): void {
+    if (this.running || this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (let task = this.queue.shift(); task; task = this.queue.shift()) {
+        try {
+          await task();
+        } catch (error) {
+          this.onError(error);
+        }
+        this.progress++;
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+function macrotask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

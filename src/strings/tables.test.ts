@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { STRING_KEYS } from './keys';
+import { KAZ, RUS } from './tables';
+
+describe('string tables', () => {
+  it('hold the same 88 keys in the same order', () => {
+    expect(STRING_KEYS).toHaveLength(88);
+    expect(Object.keys(KAZ)).toEqual([...STRING_KEYS]);
+    expect(Object.keys(RUS)).toEqual([...STRING_KEYS]);
+  });
+
+  it('end the internal-error texts with the configured support address and nothing after it', () => {
+    expect(RUS.internalError).toBe('Внутренняя ошибка, сообщите: support@portal.test');
+    expect(KAZ.internalError).toBe('Ішкі қате, хабарлаңыз: support@portal.test');
+  });
+
+  it.each([
+    ['login_header_text', 'Ulmora-ға кіру', 'Вход в Ulmora'],
+    ['exit', 'Шығу', 'Выход'],
+    ['sender_fio', 'ФИО отправителя', 'ФИО отправителя'],
+    ['phonemask', '+7 ```` ``` ?```', '+7 ```` ``` ?```'],
+    ['notify_datetime', 'Хабарлама күні', 'Дата уведомление'],
+    ['shortPassExctn', 'құпия сөз тым қысқа (мин. ұзындық: 6, құпия сөзде әріптер және цифрлар болуы тиіс)', 'Пароль слишком короткий (мин. длина: 6, в пароле должны быть буквы и цифры)'],
+  ] as const)('%s reads exactly', (key, kaz, rus) => {
+    expect(KAZ[key]).toBe(kaz);
+    expect(RUS[key]).toBe(rus);
+  });
+});

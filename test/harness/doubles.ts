@@ -1,0 +1,160 @@
+import type { CredentialStore, Device, Dialogs, Location, SettingsStore } from '../../src/platform/ports';
+
+export class MemorySettings implements SettingsStore {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  get(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+  entries(): [string, string][] {
+    return [...this.data.entries()];
+  }
+}
+
+/** Keeps values as they are; tests of the sealing live with the web adapter. */
+export class MemoryCredentials implements CredentialStore {
+  readonly data = new Map<string, string>();
+  read(key: string): Promise<string | null> {
+    return Promise.resolve(this.data.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    this.data.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export interface ShownMessage {
+  kind: 'alert' | 'titled';
+  title?: string;
+  message: string;
+  button?: string;
+}
+
+/** Records every message; an alert stays open until the test dismisses it. */
+export class FakeDialogs implements Dialogs {
+  readonly shown: ShownMessage[] = [];
+  private readonly open: { message: ShownMessage; close: () => void }[] = [];
+
+  alert(message: string): Promise<void> {
+    const entry: ShownMessage = { kind: 'alert', message };
+    this.shown.push(entry);
+    return new Promise((resolve) => this.open.push({ message: entry, close: resolve }));
+  }
+
+  titled(title: string, message: string, button: string, onDismiss: () => void): void {
+    const entry: ShownMessage = { kind: 'titled', title, message, button };
+    this.shown.push(entry);
+    this.open.push({ message: entry, close: onDismiss });
+  }
+
+  /** The texts of every message shown so far, in order. */
+  get texts(): string[] {
+    return this.shown.map((m) => m.message);
+  }
+
+  get openCount(): number {
+    return this.open.length;
+  }
+
+  /** Dismisses the oldest open message. */
+  dismiss(): ShownMessage {
+    const first = this.open.shift();
+    if (!first) throw new Error('no message is open');
+    first.close();
+    return first.message;
+  }
+}
+
+export class FakeDevice implements Device {
+  touch = false;
+  backHandler: (() => void) | null = null;
+  inAppBrowser = false;
+  private ready: (() => void)[] = [];
+  private isReady = false;
+
+  constructor(
+    public description = 'Mozilla/5.0 (Linux; Android 14) test',
+    private readonly appVersion = '2.4.1',
+  ) {}
+
+  onReady(callback: () => void): void {
+    if (this.isReady) callback();
+    else this.ready.push(callback);
+  }
+
+  /** The platform reports device-ready. */
+  fireReady(): void {
+    this.isReady = true;
+    for (const cb of this.ready.splice(0)) cb();
+  }
+
+  version(): Promise<string> {
+    return Promise.resolve(this.appVersion);
+  }
+
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+
+  useInAppBrowser(): void {
+    this.inAppBrowser = true;
+  }
+}
+
+export class FakeLocation implements Location {
+  value = '';
+  private listeners: ((route: string) => void)[] = [];
+  hash(): string {
+    return this.value;
+  }
+  mirror(route: string): void {
+    this.value = route;
+  }
+  onHashChange(callback: (route: string) => void): void {
+    this.listeners.push(callback);
+  }
+  /** The user edits the "#" part by hand. */
+  edit(route: string): void {
+    this.value = route;
+    for (const l of this.listeners) l(route);
+  }
+}
+
+export class FakePush {
+  readonly set: [string, string][] = [];
+  setTag(name: string, value: string): void {
+    this.set.push([name, value]);
+  }
+  tags(): Record<string, string> {
+    return Object.fromEntries(this.set);
+  }
+}
+
+type FbResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** A Facebook bridge whose answers the test scripts; it logs each call. */
+export class FakeFacebook {
+  readonly calls: { op: 'login' | 'api'; arg: string[] | string; permissions: string[] }[] = [];
+  loginResult: FbResult<{ status: string; accessToken?: string }> = { ok: true, value: { status: 'connected', accessToken: 'fb-token' } };
+  apiResult: FbResult<Record<string, unknown>> = { ok: true, value: { id: '1001', email: 'fb@x.kz', first_name: 'Асан', last_name: 'Серік' } };
+  login(permissions: string[]): Promise<FbResult<{ status: string; accessToken?: string }>> {
+    this.calls.push({ op: 'login', arg: permissions, permissions });
+    return Promise.resolve(this.loginResult);
+  }
+  api(path: string, permissions: string[]): Promise<FbResult<Record<string, unknown>>> {
+    this.calls.push({ op: 'api', arg: path, permissions });
+    return Promise.resolve(this.apiResult);
+  }
+}

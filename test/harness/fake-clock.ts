@@ -1,0 +1,52 @@
+import type { Clock, TimerHandle } from '../../src/platform/ports';
+
+interface Timer {
+  id: number;
+  at: number;
+  callback: () => void;
+}
+
+/** A clock that moves only when the test says so; timers fire in time order. */
+export class FakeClock implements Clock {
+  private timers: Timer[] = [];
+  private nextId = 1;
+  /** minutes as Date#getTimezoneOffset gives them: -300 is five hours east of UTC */
+  offsetMinutes = 0;
+
+  constructor(public current = Date.UTC(2025, 0, 15, 9, 0, 0)) {}
+
+  now(): number {
+    return this.current;
+  }
+
+  timezoneOffset(): number {
+    return this.offsetMinutes;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.current + Math.max(0, ms), callback });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  /** Moves time on, firing every timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const until = this.current + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.current = due.at;
+      due.callback();
+    }
+    this.current = until;
+  }
+}

@@ -1,0 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import { readBuildSettings } from './build/settings';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+export default defineConfig(({ mode }) => {
+  const settings = readBuildSettings(process.env, { production: mode === 'production', version: pkg.version });
+  return {
+    base: './',
+    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    build: { target: 'es2022', outDir: 'dist', sourcemap: false },
+  };
+});

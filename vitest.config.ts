@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    __BUILD_SETTINGS__: JSON.stringify({
+      rootUrl: 'https://portal.test/',
+      supportEmail: 'support@portal.test',
+      version: '1.0.0',
+      facebookAppId: '',
+    }),
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
+  },
+});
