@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBrowserRender } from './browser-render';
 import { buildClient } from './build-client';
+import { benchMask } from './mask';
 import { benchRender } from './render';
 import { benchSize } from './size';
 
@@ -20,13 +21,7 @@ try {
 }
 report.emulator = await benchRender({ smoke });
 
-try {
-  const maskBench = './mask';
-  const { benchMask } = (await import(maskBench)) as { benchMask: (o: { smoke: boolean }) => Promise<Record<string, unknown>> };
-  report.mask = await benchMask({ smoke });
-} catch (err) {
-  report.mask = { error: err instanceof Error ? err.message : String(err) };
-}
+report.mask = await benchMask({ smoke });
 
 const portalOut = join(ROOT, 'reports', 'portal-bench.json');
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
