@@ -1,0 +1,279 @@
+// The reference-list requests and the detail requests of the same make. Each builds its body, shows and
+// hides the busy overlay by its own habit, reports its own failure and hands the answer to its caller.
+import { leadingInt } from '../config/ids';
+import type { App } from '../shell/app';
+import { selectOf, valueOf } from '../shell/controls';
+import type { RequestFailure } from './request';
+
+/** One row of a reference-list answer. */
+export interface LookupRow {
+  /** the value; a list entry carries it as text */
+  id: number | string;
+  /** what the entry shows, always as plain text */
+  text: string;
+}
+
+/** A record of an answer whose fields the caller reads (order, history and photo rows). */
+export type AnswerRow = Record<string, unknown>;
+
+export type Deliver<T> = (answer: T) => void | Promise<void>;
+
+type ListEndpoint = 'spr_oth' | 'sprMain' | 'sprSub' | 'orderList';
+
+/**
+ * `shown`: shown before sending, hidden after the failure alerts (on success the caller hides it);
+ * `hiddenAtCompletion`: shown before sending and hidden when the request completes, whatever the outcome;
+ * `none`: the caller shows and hides it.
+ */
+type OverlayHabit = 'none' | 'shown' | 'hiddenAtCompletion';
+
+interface Lookup<T> {
+  endpoint: ListEndpoint;
+  body: Record<string, unknown>;
+  blocking?: boolean;
+  overlay: OverlayHabit;
+  /** the first failure alert */
+  message: string;
+  /** a second alert with the body, the address and the status text */
+  bodyLine?: boolean;
+  /** what the caller gets from the answer; null runs no callback */
+  pick: (answer: unknown) => T | null;
+  callback: Deliver<T>;
+  /** told after the failure alerts */
+  failed?: () => void | Promise<void>;
+}
+
+/** The rows of an answer: an array's records; anything else holds none. */
+export function answerRows(answer: unknown): AnswerRow[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter((row): row is AnswerRow => typeof row === 'object' && row !== null && !Array.isArray(row));
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+export function lookupRows(answer: unknown): LookupRow[] {
+  return answerRows(answer).map((row) => ({
+    id: typeof row.id === 'number' || typeof row.id === 'string' ? row.id : '',
+    text: textOf(row.text),
+  }));
+}
+
+/** The second failure alert of some lists. */
+export function bodyLine(app: App, body: Record<string, unknown>, failure: RequestFailure): string {
+  return `dataToPost=${JSON.stringify(body)},url=${app.config.url.spr_oth},jqXHR=${failure.statusText}`;
+}
+
+function lookup<T>(app: App, req: Lookup<T>): Promise<void> {
+  const shows = req.overlay !== 'none';
+  return app.send({
+    endpoint: req.endpoint,
+    method: 'POST',
+    body: { json: req.body },
+    timeout: true,
+    blocking: req.blocking === true,
+    start: shows ? () => app.showOverlay() : undefined,
+    success: async (answer) => {
+      const picked = req.pick(answer);
+      if (picked !== null) await req.callback(picked);
+    },
+    failure: async (failure) => {
+      await app.alert(req.message);
+      if (req.bodyLine === true) await app.alert(bodyLine(app, req.body, failure));
+      // a failed list never leaves the screen blocked
+      if (shows) app.hideOverlay();
+      if (req.failed) await req.failed();
+    },
+    complete: req.overlay === 'hiddenAtCompletion' ? () => app.hideOverlay() : undefined,
+  });
+}
+
+/** A number formed from a text; null when none can be. */
+function asNumber(text: string): number | null {
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function getOrderReqType(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { lang_id: app.state.langId, g_city_id: app.state.g_city_id, sqlpath: 'sprav/req_type_ksk' },
+    overlay: 'shown',
+    message: 'Error in req_type list',
+    pick: lookupRows,
+    callback,
+  });
+}
+
+export function getStatuses(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'sprMain',
+    body: { lang_id: app.state.langId, name: 'req_status' },
+    overlay: 'hiddenAtCompletion',
+    message: 'Error in req_status list',
+    pick: lookupRows,
+    callback,
+  });
+}
+
+export function getUserAddress(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { sqlpath: 'sprav/user_address', t_language_id: 1, userId: 1, t_rel_status: 4 },
+    overlay: 'hiddenAtCompletion',
+    message: 'Error in user_addr list',
+    pick: lookupRows,
+    callback,
+  });
+}
+
+/** The city of the flat chosen in `orderAddress`; the caller takes `id` of the first row. */
+export function getcityID(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { sqlpath: 'sprav/get_city_id_by_flat', id: valueOf(app.doc, 'orderAddress') },
+    overlay: 'hiddenAtCompletion',
+    message: 'Error in 274, getcityID',
+    pick: lookupRows,
+    callback,
+  });
+}
+
+export function getCityList(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'sprMain',
+    body: { lang_id: app.state.langId, name: 'all_city' },
+    blocking: true,
+    overlay: 'none',
+    message: 'Error in all_city list',
+    pick: lookupRows,
+    callback,
+  });
+}
+
+/** The streets of a city; `failed` is told after the failure alert, so the caller can hide the overlay. */
+export function getStreetList(app: App, city_id: string, callback: Deliver<LookupRow[]>, failed?: () => void | Promise<void>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'sprSub',
+    body: { lang_id: app.state.langId, name: 'all_street', sid: city_id },
+    blocking: true,
+    overlay: 'none',
+    message: 'Error in all_street1 list',
+    pick: lookupRows,
+    callback,
+    failed,
+  });
+}
+
+export function getExecPosType(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { lang_id: app.state.langId, ksk_id: app.state.kskId, sqlpath: 'sprav/position_type_byKSK' },
+    overlay: 'hiddenAtCompletion',
+    message: 'Error in ExecPosType list',
+    bodyLine: true,
+    pick: lookupRows,
+    callback,
+  });
+}
+
+/** The executors of the position type chosen in `execPosType` (0 when none is chosen). */
+export function getExecFIO(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  const posType = selectOf(app.doc, 'execPosType');
+  const chosen = posType && posType.selectedIndex >= 0 ? posType.value : '';
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { pos_type: chosen === '' ? 0 : asNumber(chosen), ksk_id: app.state.kskId, sqlpath: 'sprav/executor_name' },
+    overlay: 'shown',
+    message: 'Error in ExecFIO list',
+    pick: lookupRows,
+    callback,
+  });
+}
+
+export function getOrderPriority(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { lang_id: app.state.langId, sqlpath: 'sprav/req_priority' },
+    overlay: 'shown',
+    message: 'Error in OrderPriority list',
+    bodyLine: true,
+    pick: lookupRows,
+    callback,
+  });
+}
+
+export function getKSKlist(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { sqlpath: 'sprav/ksk_list', lang_id: app.state.langId, userId: 1 },
+    overlay: 'shown',
+    message: 'Error in KSK list',
+    bodyLine: true,
+    pick: lookupRows,
+    callback,
+  });
+}
+
+/** The dispatcher ids; the overlay stays shown for the caller. */
+export function getDispId(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { sqlpath: 'sprav/disp_id', userId: 1 },
+    overlay: 'shown',
+    message: 'Error in Disp ID',
+    pick: lookupRows,
+    callback,
+  });
+}
+
+export function getOrderReason(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { sqlpath: 'sprav/req_reason', lang_id: app.state.langId, stat_id: 7 },
+    overlay: 'shown',
+    // the same first text as the priority list's
+    message: 'Error in OrderPriority list',
+    bodyLine: true,
+    pick: lookupRows,
+    callback,
+  });
+}
+
+/** The photos of a record (each row with `file_id`). */
+export function getImage(app: App, suid: string | number, tabName: string, callback: Deliver<AnswerRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { sqlpath: 'sprav/cur_image', sid: leadingInt(suid), tab_name: tabName },
+    overlay: 'shown',
+    message: 'Error in img_url list',
+    pick: answerRows,
+    callback,
+  });
+}
+
+/** One order: only the first row of the answer reaches the callback, and none when the answer is empty. */
+export function getOrderByid(app: App, id: string | number, callback: Deliver<AnswerRow>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'orderList',
+    body: { citreqs: 1, id: leadingInt(id), lang_id: app.state.langId },
+    overlay: 'hiddenAtCompletion',
+    message: 'Error in reqs by id list',
+    pick: (answer) => answerRows(answer)[0] ?? null,
+    callback,
+  });
+}
+
+/** The history of an order. */
+export function getHistByid(app: App, id: string | number, callback: Deliver<AnswerRow[]>): Promise<void> {
+  return lookup(app, {
+    endpoint: 'spr_oth',
+    body: { sqlpath: 'sprav/reqs_hist_by_user', userId: 1, lang_id: app.state.langId, sid: leadingInt(id), ksk_id: app.state.kskId, reopen: 0 },
+    overlay: 'hiddenAtCompletion',
+    message: 'Error in reqs by id hist',
+    pick: answerRows,
+    callback,
+  });
+}

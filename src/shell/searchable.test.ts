@@ -1,0 +1,278 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../test/harness/app';
+import { options, read, shownPage, tap } from '../../test/harness/controls';
+import type { FakePortal } from '../../test/harness/fake-portal';
+import { crObjList } from '../server/list-fill';
+import { selectIndex, selectOf } from './controls';
+import { installLists, SEARCHABLE_LISTS, SearchableLists, type WidgetModule } from './searchable';
+
+const NB3 = '\u00a0\u00a0\u00a0';
+
+/** A started app with the searchable widget loaded. */
+async function loadedApp(script: (p: FakePortal) => void = () => undefined): Promise<TestApp> {
+  const t = await makeTestApp({ script });
+  await t.app.thread.idle();
+  return t;
+}
+
+function combobox(id: string): HTMLInputElement {
+  const input = document.getElementById(`${id}-ts-control`);
+  if (!(input instanceof HTMLInputElement)) throw new Error(`#${id} has no search box`);
+  return input;
+}
+
+/** The name a screen reader gives the search box. */
+function accessibleName(input: HTMLElement): string {
+  const by = input.getAttribute('aria-labelledby');
+  if (by !== null) return by.split(' ').map((ref) => document.getElementById(ref)?.textContent ?? '').join(' ');
+  return input.getAttribute('aria-label') ?? '';
+}
+
+/** What the closed widget shows as the choice. */
+function shownChoice(id: string): string[] {
+  return [...document.querySelectorAll(`#${id} + .ts-wrapper .ts-control > .item`)].map((i) => i.textContent ?? '');
+}
+
+function dropdown(id: string): { text: string; selectable: boolean }[] {
+  return [...document.querySelectorAll(`#${id}-ts-dropdown [role="option"]`)].map((o) => ({
+    text: o.textContent ?? '',
+    selectable: o.hasAttribute('data-selectable') && o.getAttribute('aria-disabled') !== 'true',
+  }));
+}
+
+function openWidget(id: string): void {
+  const input = combobox(id);
+  input.focus();
+  input.dispatchEvent(new FocusEvent('focus'));
+}
+
+function search(id: string, text: string): void {
+  const input = combobox(id);
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function pick(id: string, text: string): void {
+  const option = [...document.querySelectorAll<HTMLElement>(`#${id}-ts-dropdown [role="option"]`)].find((o) => o.textContent === text);
+  if (!option) throw new Error(`no "${text}" in #${id}`);
+  option.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+function fill(t: TestApp, kind: string, list: string): void {
+  t.app.thread.post(() => crObjList(t.app, kind, list));
+}
+
+const EXECUTORS = [
+  { id: 1, text: 'Иванов Асан' },
+  { id: 2, text: 'Петров Борис' },
+  { id: 3, text: 'Иваненко Дина' },
+];
+
+describe('loading', () => {
+  it('starts after the start handler has shown the login page, and does not hold the UI thread', async () => {
+    const t = await makeTestApp({ noStart: true });
+    const seen: string[] = [];
+    let finish: (m: WidgetModule) => void = () => undefined;
+    installLists(t.app, () => {
+      seen.push(`load while ${shownPage()} shows "${read('loginBtn')}"`);
+      return new Promise<WidgetModule>((resolve) => (finish = resolve));
+    });
+    await t.start();
+    t.app.thread.post(() => void seen.push('a task runs while it loads'));
+    await t.settle();
+    expect(seen).toEqual(['load while mainPage shows "Войти"', 'a task runs while it loads']);
+    finish({ enhance: () => ({ sync: () => undefined, destroy: () => undefined }) });
+    await t.app.thread.idle();
+  });
+
+  it('a widget that fails to load is reported, and the lists stay plain selects that work', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', 'sprav/ksk_list', { json: [{ id: 4, text: 'КСК Береке' }] }) });
+    await t.app.thread.idle();
+    const lists = new SearchableLists(t.app, () => Promise.reject(new Error('chunk failed to load')));
+    lists.start();
+    await t.app.thread.idle();
+    expect(lists.loaded).toBe(false);
+    expect(t.app.errors).toEqual([new Error('chunk failed to load')]);
+    fill(t, 'kskList', 'orderListKsk');
+    await t.settle();
+    expect(options('orderListKsk')).toEqual([{ value: '4', text: 'КСК Береке', disabled: false, selected: true }]);
+  });
+});
+
+describe('the six lists', () => {
+  it('become searchable, each named as its select was, and no other list does', async () => {
+    await loadedApp();
+    const names = SEARCHABLE_LISTS.map((id) => accessibleName(combobox(id)));
+    expect(names).toEqual(['Адрес', 'Тип заявки', 'Статус', 'КСК', 'ФИО', 'Улица / Микрорайон']);
+    for (const id of SEARCHABLE_LISTS) {
+      const input = combobox(id);
+      expect(input.getAttribute('role'), id).toBe('combobox');
+      expect(input.tabIndex, id).toBe(0);
+      expect(selectOf(document, id)?.getAttribute('aria-hidden'), id).toBe('true');
+      expect(document.querySelectorAll(`#${id} + .ts-wrapper`), id).toHaveLength(1);
+    }
+    expect(document.querySelectorAll('.ts-wrapper')).toHaveLength(6);
+    expect(document.querySelector('#orderPriority + .ts-wrapper, #execPosType + .ts-wrapper, #addrCity + .ts-wrapper')).toBeNull();
+  });
+
+  it('are searchable again after a language switch, in the new language, with one widget each', async () => {
+    const t = await loadedApp();
+    tap(document.querySelector('#mainPage .language') as HTMLElement);
+    await t.settle();
+    expect(read('loginBtn')).toBe('Кіру');
+    expect(document.querySelectorAll('.ts-wrapper')).toHaveLength(6);
+    expect(accessibleName(combobox('orderAddress'))).toBe('Мекен-жайы');
+    expect(accessibleName(combobox('execPosition'))).toBe('ТАӘ');
+  });
+
+  it('drop the widgets of replaced screens and mirror the lists on every route change', async () => {
+    const t = await makeTestApp({ noStart: true, settings: { authorized: 'true' } });
+    const log: string[] = [];
+    installLists(t.app, () =>
+      Promise.resolve({
+        enhance: (select: HTMLSelectElement) => {
+          log.push(`enhance ${select.id}`);
+          return { sync: () => void log.push(`sync ${select.id}`), destroy: () => void log.push(`destroy ${select.id}`) };
+        },
+      }),
+    );
+    await t.start();
+    await t.app.thread.idle();
+    expect(log).toEqual(SEARCHABLE_LISTS.map((id) => `enhance ${id}`));
+    log.length = 0;
+    tap(document.querySelector('#mainPage .language') as HTMLElement);
+    await t.settle();
+    expect(log).toEqual([...SEARCHABLE_LISTS.map((id) => `destroy ${id}`), ...SEARCHABLE_LISTS.map((id) => `enhance ${id}`)]);
+    log.length = 0;
+    t.app.route.set('orderAddPage');
+    await t.settle();
+    expect(log).toEqual(SEARCHABLE_LISTS.map((id) => `sync ${id}`));
+  });
+});
+
+describe('showing what the select holds', () => {
+  it('shows the choice a fill makes, after its change notification', async () => {
+    const t = await loadedApp((p) =>
+      p.on('sprMain', 'req_status', { json: [{ id: -1, text: 'Все' }, { id: 0, text: 'Новые' }] }).on('spr_oth', 'sprav/user_address', { json: [{ id: 42, text: 'Абая 1, кв. 2' }] }),
+    );
+    t.app.config.user_cab = 1;
+    fill(t, 'orderStatus', 'orderFilterStatus');
+    fill(t, 'orderAddress', 'orderAddress');
+    await t.settle();
+    expect(shownChoice('orderFilterStatus')).toEqual(['Новые']);
+    expect(shownChoice('orderAddress')).toEqual(['...']);
+    openWidget('orderAddress');
+    expect(dropdown('orderAddress')).toEqual([
+      { text: '...', selectable: false },
+      { text: 'Абая 1, кв. 2', selectable: true },
+    ]);
+  });
+
+  it('shows entries that changed without a change notification: an empty cooperative list, a failed fill', async () => {
+    const t = await loadedApp((p) =>
+      p.on('spr_oth', 'sprav/ksk_list', { json: [{ id: 4, text: 'КСК Береке' }] }, { json: [] }).on('spr_oth', 'sprav/executor_name', { json: EXECUTORS }, 'network'),
+    );
+    fill(t, 'kskList', 'orderListKsk');
+    fill(t, 'execPosition', 'execPosition');
+    await t.settle();
+    expect(shownChoice('orderListKsk')).toEqual(['КСК Береке']);
+    fill(t, 'kskList', 'orderListKsk');
+    fill(t, 'execPosition', 'execPosition');
+    await t.settle();
+    t.dialogs.dismiss();
+    await t.settle();
+    expect(shownChoice('orderListKsk')).toEqual([]);
+    openWidget('orderListKsk');
+    expect(dropdown('orderListKsk')).toEqual([]);
+    openWidget('execPosition');
+    expect(dropdown('execPosition')).toEqual([]);
+  });
+
+  it('shows a choice cleared without any event once its page is shown again', async () => {
+    const t = await loadedApp((p) => p.on('spr_oth', 'sprav/user_address', { json: [{ id: 42, text: 'Абая 1, кв. 2' }] }));
+    fill(t, 'orderAddress', 'orderAddress');
+    await t.settle();
+    const list = selectOf(document, 'orderAddress') as HTMLSelectElement;
+    selectIndex(list, 1);
+    t.app.route.set('orderAddPage');
+    await t.settle();
+    expect(shownChoice('orderAddress')).toEqual(['Абая 1, кв. 2']);
+    selectIndex(list, -1);
+    t.app.route.set('orderListPage');
+    await t.settle();
+    expect(shownChoice('orderAddress')).toEqual([]);
+  });
+
+  it('shows markup in a row text as characters', async () => {
+    const text = '<img src=x onerror="alert(1)"><b>КСК</b> & Ко';
+    const t = await loadedApp((p) => p.on('spr_oth', 'sprav/ksk_list', { json: [{ id: 1, text }] }));
+    fill(t, 'kskList', 'orderListKsk');
+    await t.settle();
+    openWidget('orderListKsk');
+    expect(shownChoice('orderListKsk')).toEqual([text]);
+    expect(dropdown('orderListKsk')).toEqual([{ text, selectable: true }]);
+    expect(document.querySelector('.ts-wrapper img, .ts-wrapper b')).toBeNull();
+  });
+
+  it('offers every order type under its heading; the headings, which share one value, both show and cannot be chosen', async () => {
+    const types = [
+      { id: -100, text: 'Сантехника' },
+      { id: 11, text: 'Кран' },
+      { id: '-100', text: 'Электрика' },
+      { id: 21, text: 'Розетка' },
+    ];
+    const t = await loadedApp((p) => p.on('spr_oth', 'sprav/req_type_ksk', { json: types }));
+    fill(t, 'reqType', 'orderType');
+    await t.settle();
+    openWidget('orderType');
+    expect(dropdown('orderType')).toEqual([
+      { text: 'Сантехника', selectable: false },
+      { text: `${NB3}Кран`, selectable: true },
+      { text: 'Электрика', selectable: false },
+      { text: `${NB3}Розетка`, selectable: true },
+    ]);
+    expect(document.querySelectorAll('#orderType-ts-dropdown .ts-heading')).toHaveLength(2);
+    expect(shownChoice('orderType')).toEqual([]);
+  });
+});
+
+describe('searching and choosing', () => {
+  it('filters by typed text, and every entry is offered, not only the first fifty', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, text: `Улица ${i + 1}` }));
+    const t = await loadedApp((p) => p.on('spr_oth', 'sprav/executor_name', { json: [...EXECUTORS, ...many] }));
+    fill(t, 'execPosition', 'execPosition');
+    await t.settle();
+    openWidget('execPosition');
+    expect(dropdown('execPosition')).toHaveLength(123);
+    search('execPosition', 'иван');
+    expect(dropdown('execPosition').map((o) => o.text)).toEqual(['Иванов Асан', 'Иваненко Дина']);
+    search('execPosition', 'дина');
+    expect(dropdown('execPosition').map((o) => o.text)).toEqual(['Иваненко Дина']);
+  });
+
+  it('a choice in the widget becomes the select choice with one change event; no entry moves or is added', async () => {
+    const t = await makeTestApp({ noStart: true, script: (p) => p.on('spr_oth', 'sprav/executor_name', { json: EXECUTORS }) });
+    const changes: string[] = [];
+    t.app.ext.bindings.push({ control: '#execPosition', event: 'change', handler: (_app, c) => void changes.push((c as HTMLSelectElement).value) });
+    await t.start();
+    await t.app.thread.idle();
+    fill(t, 'execPosition', 'execPosition');
+    await t.settle();
+    changes.length = 0;
+    openWidget('execPosition');
+    search('execPosition', 'ива');
+    const wrapper = document.querySelector('#execPosition + .ts-wrapper');
+    // the typed text stands alone while searching
+    expect(wrapper?.classList.contains('searching')).toBe(true);
+    pick('execPosition', 'Иваненко Дина');
+    await t.settle();
+    expect(wrapper?.classList.contains('searching')).toBe(false);
+    expect(changes).toEqual(['3']);
+    expect(options('execPosition')).toEqual([
+      { value: '1', text: 'Иванов Асан', disabled: false, selected: false },
+      { value: '2', text: 'Петров Борис', disabled: false, selected: false },
+      { value: '3', text: 'Иваненко Дина', disabled: false, selected: true },
+    ]);
+    expect(shownChoice('execPosition')).toEqual(['Иваненко Дина']);
+  });
+});
