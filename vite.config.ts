@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { facebookPage } from './build/facebook-csp';
 import { readBuildSettings } from './build/settings';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -9,6 +10,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    // Facebook's SDK may load only in a build that signs in with Facebook
+    plugins: settings.facebookAppId.trim() === '' ? [] : [{ name: 'facebook-csp', transformIndexHtml: facebookPage }],
     build: { target: 'es2022', outDir: 'dist', sourcemap: false },
   };
 });

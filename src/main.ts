@@ -6,7 +6,7 @@ import './pages/screens.css';
 import type { Ports } from './platform/ports';
 import { cryptoCredentials } from './platform/web/crypto-credentials';
 import { domDialogs } from './platform/web/dom-dialogs';
-import { facebookUnavailable } from './platform/web/facebook-unavailable';
+import { facebookSdk } from './platform/web/facebook-sdk';
 import { fetchTransport } from './platform/web/fetch-transport';
 import { hashLocation } from './platform/web/hash-location';
 import { localSettings } from './platform/web/local-settings';
@@ -29,7 +29,7 @@ const ports: Ports = {
   device: webDevice(window, buildSettings.version),
   location: hashLocation(window),
   push: storedPush(settings),
-  facebook: facebookUnavailable(),
+  facebook: facebookSdk(window, buildSettings.facebookAppId),
 };
 
 const app = createApp(ports, { mount, rootUrl: buildSettings.rootUrl, report: (error) => console.error(error) });

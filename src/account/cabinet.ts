@@ -1,0 +1,83 @@
+// Cabinet determination after every sign-in, and the staff member's switch between the two cabinets.
+import type { App } from '../shell/app';
+import { byId, hide, selectOf, setShown, show } from '../shell/controls';
+import { crObjList } from '../server/list-fill';
+import { firstRow, rowsOf } from './answers';
+
+type Callback = () => void | Promise<void>;
+
+/** The entry of `cabinetList` for the cooperative's cabinet. */
+const COOPERATIVE_CABINET = 1;
+
+/**
+ * `defCab`: fills the lists the order forms need, asks the portal whether the user is staff, and lands him
+ * in his cabinet. Everything up to the landing runs blocking, so each list is complete before the next
+ * request is built; `callback` runs last, and only when the staff check answered with a row.
+ */
+export async function defCab(app: App, callback: Callback = () => undefined): Promise<void> {
+  app.requests.mode = 'blocking';
+  await crObjList(app, 'orderPriority', 'orderPriority');
+  await crObjList(app, 'orderReason', 'orderReason');
+  await crObjList(app, 'orderAddress', 'orderAddress');
+  await app.send({
+    endpoint: 'spr_oth',
+    method: 'POST',
+    body: { json: { sqlpath: 'sprav/check_emps', userId: 1 } },
+    timeout: true,
+    start: () => app.showOverlay(),
+    success: async (answer) => {
+      if (rowsOf(answer).length === 0) return noStaffAnswer(app);
+      await land(app, firstRow(answer)?.ksk_emp);
+      app.requests.mode = 'nonBlocking';
+      await crObjList(app, 'orderStatus', 'orderFilterStatus');
+      await callback();
+    },
+    failure: async (f) => {
+      await app.alert(`line 495, jqXHR=${f.statusText}`);
+      app.hideOverlay();
+    },
+  });
+}
+
+async function land(app: App, kskEmp: unknown): Promise<void> {
+  const { doc, config } = app;
+  const staff = Number(kskEmp);
+  config.ksk_emp = Number.isFinite(staff) ? staff : 0;
+  if (config.ksk_emp > 0) {
+    hide(byId(doc, 'li_notif'));
+    hide(byId(doc, 'li_adr'));
+    await crObjList(app, 'kskList', 'orderListKsk');
+    app.route.set('orderListPage');
+    // chosen without its change notification: the switch would land a second time
+    const cabinets = selectOf(doc, 'cabinetList');
+    if (cabinets) cabinets.selectedIndex = COOPERATIVE_CABINET;
+    config.user_cab = Number(cabinets?.value ?? COOPERATIVE_CABINET);
+  } else {
+    byId(doc, 'li_cab')?.remove();
+    show(byId(doc, 'li_notif'));
+    show(byId(doc, 'li_adr'));
+    app.route.set('notifyListPage');
+    config.user_cab = 0;
+  }
+  app.hideOverlay();
+}
+
+/**
+ * The staff check answered without a row: nothing is known about the user, so nothing is changed and no
+ * landing route is set. The overlay must not stay over the login page, and the user is told that the
+ * portal could not place him, so he can sign in again or ask for help.
+ */
+async function noStaffAnswer(app: App): Promise<void> {
+  app.hideOverlay();
+  await app.alert(app.t('internalError'));
+}
+
+/** The user chooses a cabinet on the cabinet page. */
+export function cabinetSwitch(app: App): void {
+  const { doc, config } = app;
+  config.user_cab = Number(selectOf(doc, 'cabinetList')?.value ?? 0);
+  const cooperative = config.user_cab === COOPERATIVE_CABINET;
+  setShown(byId(doc, 'li_notif'), !cooperative);
+  setShown(byId(doc, 'orderListKskdiv'), cooperative);
+  app.route.set(cooperative ? 'orderListPage' : 'notifyListPage');
+}

@@ -1,0 +1,25 @@
+// The account feature's wiring: the login page's controls, the automatic sign-in, sign-out and the cabinets.
+import type { App } from '../shell/app';
+import type { ControlBinding } from '../shell/wiring';
+import { autoSignIn } from './auto-sign-in';
+import { cabinetSwitch, defCab } from './cabinet';
+import { passwordFieldRule, toggleRememberMe, toggleVisiblePassword } from './login-controls';
+import { signInWithPassword } from './password-sign-in';
+import { Logout } from './sign-out';
+
+const BINDINGS: ControlBinding[] = [
+  { control: '#loginBtn', event: 'click', handler: (app) => signInWithPassword(app) },
+  { control: '#visiblePassword', event: 'click', handler: (app) => toggleVisiblePassword(app) },
+  { control: '.savePasswordCls', event: 'click', handler: (app) => toggleRememberMe(app) },
+  { control: '#passwordField', event: 'keyup', handler: (app) => passwordFieldRule(app) },
+  // a paste or an autofill changes the field without a key
+  { control: '#passwordField', event: 'input', handler: (app) => passwordFieldRule(app) },
+  { control: '#cabinetList', event: 'change', handler: (app) => cabinetSwitch(app) },
+];
+
+export function installAccount(app: App): void {
+  app.ext.autoSignIn = autoSignIn;
+  app.ext.determineCabinet = (a) => defCab(a);
+  app.ext.entryActions.exit = Logout;
+  app.ext.bindings.push(...BINDINGS);
+}

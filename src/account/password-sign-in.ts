@@ -1,0 +1,63 @@
+// The sign-in button: account check, form sign-in, push tag, sign-in check and the post-sign-in record.
+import type { App } from '../shell/app';
+import { byId, setShown, valueOf } from '../shell/controls';
+import { firstRow, rowsOf } from './answers';
+import { loginForm, tagDevice } from './form-sign-in';
+import { sendPostSignInRecord } from './post-sign-in';
+import { Authorize } from './sign-in';
+import { Logout } from './sign-out';
+
+/** A tap on `loginBtn`. */
+export async function signInWithPassword(app: App): Promise<void> {
+  const { doc } = app;
+  const login = valueOf(doc, 'loginField').trim();
+  const password = valueOf(doc, 'passwordField').trim();
+  setShown(byId(doc, 'label_login'), login === '');
+  setShown(byId(doc, 'label_pass'), password === '');
+  if (login === '' || password === '') return;
+  await checkAccount(app, login, password);
+}
+
+/** The portal looks the login up first; the overlay stays shown into the form sign-in. */
+async function checkAccount(app: App, login: string, password: string): Promise<void> {
+  const email = login.toLowerCase();
+  const refuse = async (message: string) => {
+    await app.alert(message);
+    app.hideOverlay();
+  };
+  await app.send({
+    endpoint: 'spr_oth',
+    method: 'POST',
+    body: { json: { sqlpath: 'auth/admin_login', email } },
+    timeout: true,
+    start: () => app.showOverlay(),
+    success: async (answer) => {
+      if (rowsOf(answer).length === 0) return refuse(`Line 1008${app.t('email_activ')}`);
+      if (firstRow(answer)?.usermail1 !== email) return refuse(`Line 1059${app.t('email_activ')}`);
+      await formSignIn(app, login, password);
+    },
+    failure: (f) => refuse(`Line 1063, ${JSON.stringify(f.textStatus)}`),
+  });
+}
+
+/** The form sign-in gives the client the portal's cookies; the record of the attempt follows either way. */
+async function formSignIn(app: App, login: string, password: string): Promise<void> {
+  await app.send({
+    endpoint: 'login',
+    method: 'POST',
+    body: { form: loginForm(login, password) },
+    timeout: true,
+    success: async () => {
+      tagDevice(app, login);
+      await Authorize(app);
+    },
+    failure: async () => {
+      await app.alert(`Line 1029${app.t('auth_fail')}`);
+      await Logout(app);
+    },
+    complete: async () => {
+      app.hideOverlay();
+      await sendPostSignInRecord(app, login);
+    },
+  });
+}
