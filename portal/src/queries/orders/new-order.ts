@@ -1,0 +1,59 @@
+import { sql } from '../../db/connection.ts';
+import { badRequest } from '../../http/errors.ts';
+import { requireInt, requireText } from '../../http/fields.ts';
+import { ORDER_STATE } from '../../seed/ids.ts';
+import { RELATION_CONFIRMED } from '../addresses.ts';
+import { accountQuery, type QueryHandler } from '../query.ts';
+
+export const MAX_NOTE_LENGTH = 4000;
+
+interface FlatFacts {
+  city_id: number;
+  cooperative_id: number | null;
+}
+
+/**
+ * Files a new order for one of the account's confirmed flats and answers its id, a JSON number. The
+ * state is always "new"; `req_status`, `dead_line`, `userId` and the other fixed fields of the body are
+ * not taken from the phone. The type must be one of the flat's city.
+ */
+export const insertOrder: QueryHandler = accountQuery('member', ({ ctx, principal, body }): number => {
+  const type = requireInt(body, 'req_subtype');
+  const flat = requireInt(body, 'req_flat');
+  const note = requireText(body, 'note', { max: MAX_NOTE_LENGTH, nonEmpty: true });
+  const db = ctx.db;
+  return db.transaction((): number => {
+    const facts = sql(
+      db,
+      `SELECT s.city_id, b.cooperative_id
+         FROM residencies r
+         JOIN flats f ON f.id = r.flat_id
+         JOIN buildings b ON b.id = f.building_id
+         JOIN streets s ON s.id = b.street_id
+        WHERE r.account_id = ? AND r.flat_id = ? AND r.state_id = ?`,
+    ).get(principal.accountId, flat, RELATION_CONFIRMED) as FlatFacts | undefined;
+    if (!facts) throw badRequest('unknown_flat', 'req_flat is not one of your confirmed addresses');
+    if (facts.cooperative_id === null) throw badRequest('flat_not_served', 'no cooperative serves this building yet');
+    const typeOk = sql(
+      db,
+      'SELECT 1 FROM request_types t JOIN request_groups g ON g.id = t.group_id WHERE t.id = ? AND g.city_id = ?',
+    ).get(type, facts.city_id);
+    if (!typeOk) throw badRequest('unknown_request_type', "req_subtype is not a request type of the flat's city");
+
+    const now = ctx.clock();
+    const info = sql(
+      db,
+      `INSERT INTO orders (account_id, flat_id, cooperative_id, request_type_id, state_id, note, registered_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(principal.accountId, flat, facts.cooperative_id, type, ORDER_STATE.new, note, now, now);
+    const orderId = Number(info.lastInsertRowid);
+    sql(db, 'INSERT INTO order_history (order_id, state_id, account_id, note, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      orderId,
+      ORDER_STATE.new,
+      principal.accountId,
+      '',
+      now,
+    );
+    return orderId;
+  })();
+});

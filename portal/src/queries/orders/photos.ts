@@ -1,0 +1,163 @@
+import type { Principal } from '../../auth/sessions.ts';
+import type { PortalContext } from '../../context.ts';
+import { sql, type Db } from '../../db/connection.ts';
+import { badRequest, tooLarge } from '../../http/errors.ts';
+import { asBody, requireInt, toInt, type Body } from '../../http/fields.ts';
+import { decodeBase64Strict, isStoredName, mediaTypeOf, type ImageKind } from '../../uploads/photo-store.ts';
+import { visibleOrder } from '../order-access.ts';
+import { accountQuery, type QueryHandler } from '../query.ts';
+import { ownOrder } from './access.ts';
+
+/** The one table whose records carry photos: orders, under the name the phone uses. */
+export const PHOTO_TABLE = 't_request';
+/** Photos are served below this path; a photo row's `file_id` is the path from the portal's root. */
+export const PHOTO_PATH = 'files/';
+
+export interface PhotoRow {
+  recid: number;
+  file_id: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+interface RawPhoto {
+  recid: number;
+  stored_name: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+function photosOf(db: Db, orderId: number): PhotoRow[] {
+  const rows = sql(
+    db,
+    `SELECT id AS recid, stored_name, original_name AS name, media_type AS type, size
+       FROM photos WHERE table_name = ? AND record_id = ? ORDER BY id`,
+  ).all(PHOTO_TABLE, orderId) as RawPhoto[];
+  return rows.map((r) => ({ recid: r.recid, file_id: PHOTO_PATH + r.stored_name, name: r.name, type: r.type, size: r.size }));
+}
+
+function photoCount(db: Db, orderId: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM photos WHERE table_name = ? AND record_id = ?').get(PHOTO_TABLE, orderId) as { n: number })
+    .n;
+}
+
+function requireTable(value: unknown, key: string): void {
+  if (value !== PHOTO_TABLE) throw badRequest('unknown_table', `${key} must be "${PHOTO_TABLE}"`);
+}
+
+/** The photos of an order (`sid`) that the account may see, oldest first; no rows otherwise. */
+export const orderPhotos: QueryHandler = accountQuery('session', ({ ctx, principal, body }): PhotoRow[] => {
+  requireTable(body.tab_name, 'tab_name');
+  const order = visibleOrder(ctx.db, principal.accountId, toInt(body.sid));
+  return order ? photosOf(ctx.db, order.id) : [];
+});
+
+interface CheckedPhoto {
+  bytes: Buffer;
+  kind: ImageKind;
+  name: string;
+  modified: string | null;
+  reqId: string | null;
+}
+
+/** The file's own name, without any folder a phone may have put before it, and without control characters. */
+function plainName(value: unknown): string {
+  if (typeof value !== 'string') return 'photo';
+  // eslint-disable-next-line no-control-regex
+  const base = (value.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 255);
+  return base === '' ? 'photo' : base;
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+const REQ_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function checkEntry(ctx: PortalContext, entry: Body, index: number): CheckedPhoto {
+  if (typeof entry.content !== 'string') throw badRequest('invalid_field', `photo ${index + 1} has no content`);
+  // Refuse an oversized photo before decoding it.
+  if (entry.content.length > Math.ceil((ctx.photos.limits.maxBytes * 4) / 3) + 1024) {
+    throw tooLarge('photo_too_large', `a photo may hold at most ${ctx.photos.limits.maxBytes} bytes`);
+  }
+  const bytes = decodeBase64Strict(entry.content);
+  if (bytes === null) throw badRequest('photo_encoding', `photo ${index + 1} is not Base64`);
+  const kind = ctx.photos.check(bytes, entry.type);
+  return {
+    bytes,
+    kind,
+    name: plainName(entry.name),
+    modified: typeof entry.modified === 'string' && ISO_INSTANT.test(entry.modified) ? entry.modified : null,
+    reqId: typeof entry.req_id === 'string' && REQ_ID.test(entry.req_id) ? entry.req_id : null,
+  };
+}
+
+export interface UploadedPhoto {
+  recid: number;
+  file_id: string;
+  req_id: string | null;
+}
+
+/**
+ * Stores the photos of one upload: a JSON array whose first entry names the record (`tableId`,
+ * `table_name`). Only the author of the order may add photos to it. Every photo is checked before any
+ * is kept, so an upload is stored whole or not at all.
+ */
+export async function uploadPhotos(ctx: PortalContext, principal: Principal, payload: unknown): Promise<UploadedPhoto[]> {
+  const limits = ctx.photos.limits;
+  if (!Array.isArray(payload)) throw badRequest('body_not_list', 'the upload must be a list of photos');
+  if (payload.length === 0) throw badRequest('no_photos', 'the upload holds no photo');
+  if (payload.length > limits.maxPerUpload) {
+    throw tooLarge('too_many_photos', `one upload may hold at most ${limits.maxPerUpload} photos`);
+  }
+  const entries = payload.map((e) => asBody(e));
+  const first = entries[0] ?? {};
+  requireTable(first.table_name, 'table_name');
+  const orderId = requireInt(first, 'tableId');
+  const db = ctx.db;
+  const order = ownOrder(db, principal.accountId, orderId);
+  const roomLeft = (): number => limits.maxPerRecord - photoCount(db, order.id);
+  if (entries.length > roomLeft()) {
+    throw tooLarge('too_many_photos', `an order may have at most ${limits.maxPerRecord} photos`);
+  }
+  const checked = entries.map((e, i) => checkEntry(ctx, e, i));
+
+  const stored: string[] = [];
+  try {
+    for (const p of checked) stored.push(await ctx.photos.write(p.bytes, p.kind));
+    return db.transaction((): UploadedPhoto[] => {
+      // Checked again here: another upload for the same order may have finished meanwhile.
+      if (checked.length > roomLeft()) {
+        throw tooLarge('too_many_photos', `an order may have at most ${limits.maxPerRecord} photos`);
+      }
+      const now = ctx.clock();
+      return checked.map((p, i) => {
+        const name = stored[i] ?? '';
+        const info = sql(
+          db,
+          `INSERT INTO photos (table_name, record_id, stored_name, media_type, size, original_name, modified_at, account_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(PHOTO_TABLE, order.id, name, mediaTypeOf(p.kind), p.bytes.length, p.name, p.modified, principal.accountId, now);
+        return { recid: Number(info.lastInsertRowid), file_id: PHOTO_PATH + name, req_id: p.reqId };
+      });
+    })();
+  } catch (e) {
+    await Promise.all(stored.map((name) => ctx.photos.remove(name)));
+    throw e;
+  }
+}
+
+export interface PhotoFile {
+  bytes: Buffer;
+  type: string;
+}
+
+/** A stored photo's content, when the account may see its record; null for anything else. */
+export async function photoFile(ctx: PortalContext, principal: Principal, storedName: string): Promise<PhotoFile | null> {
+  if (!isStoredName(storedName)) return null;
+  const row = sql(ctx.db, 'SELECT table_name, record_id, media_type FROM photos WHERE stored_name = ?').get(storedName) as
+    | { table_name: string; record_id: number; media_type: string }
+    | undefined;
+  if (!row || row.table_name !== PHOTO_TABLE || !visibleOrder(ctx.db, principal.accountId, row.record_id)) return null;
+  const bytes = await ctx.photos.read(storedName);
+  return bytes ? { bytes, type: row.media_type } : null;
+}

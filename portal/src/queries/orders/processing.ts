@@ -1,0 +1,133 @@
+import type { Principal } from '../../auth/sessions.ts';
+import type { PortalContext } from '../../context.ts';
+import { sql } from '../../db/connection.ts';
+import { badRequest, conflict } from '../../http/errors.ts';
+import { asBody, requireInt, requireText, toInt, type Body } from '../../http/fields.ts';
+import { ORDER_STATE } from '../../seed/ids.ts';
+import { accountQuery, type QueryHandler } from '../query.ts';
+import { orderForStaff } from './access.ts';
+import { requireDateTime } from './dates.ts';
+import { MAX_NOTE_LENGTH } from './new-order.ts';
+
+// The staff's steps on an order. The phone sends fixed values in several fields (t_user_id,
+// d_history, t_req_status_old of an execution, the target state); the portal takes the acting account
+// from the session, the time from its clock and the old state from the order itself.
+
+/** The states from which each step may start, as the order view offers them. */
+const STARTS: Record<'execute' | 'process' | 'reject', readonly number[]> = {
+  execute: [ORDER_STATE.new, ORDER_STATE.processing, ORDER_STATE.reopened],
+  process: [ORDER_STATE.new, ORDER_STATE.reopened],
+  reject: [ORDER_STATE.new, ORDER_STATE.reopened],
+};
+
+export interface StepAnswer {
+  t_request_id: number;
+  req_status_id: number;
+  recid: number;
+}
+
+/** The single history entry an execution or processing step carries. */
+function historyEntry(body: Body): Body {
+  const list = body.cur_hist;
+  if (!Array.isArray(list) || list.length !== 1) throw badRequest('invalid_field', 'cur_hist must hold exactly one entry');
+  return asBody(list[0]);
+}
+
+/** A position given for the step: one of the order's cooperative, or none. */
+function positionOf(ctx: PortalContext, value: unknown, cooperativeId: number, required: boolean): number | null {
+  const id = toInt(value);
+  if (id === null) {
+    if (value !== null && value !== undefined) throw badRequest('invalid_field', 't_position_id must be a whole number');
+    if (required) throw badRequest('invalid_field', 't_position_id is required');
+    return null;
+  }
+  if (!sql(ctx.db, 'SELECT 1 FROM positions WHERE id = ? AND cooperative_id = ?').get(id, cooperativeId)) {
+    throw badRequest('unknown_position', "t_position_id is not a post of the order's cooperative");
+  }
+  return id;
+}
+
+interface Step {
+  state: number;
+  position: number | null;
+  note: string;
+  reason?: number | null;
+  priority?: number;
+  deadline?: number;
+}
+
+function applyStep(ctx: PortalContext, principal: Principal, orderId: number, kind: keyof typeof STARTS, make: (cooperativeId: number) => Step): StepAnswer {
+  const db = ctx.db;
+  return db.transaction((): StepAnswer => {
+    const order = orderForStaff(db, principal.accountId, orderId);
+    if (!STARTS[kind].includes(order.state_id)) {
+      throw conflict('order_state_changed', `the order is in state ${order.state_id}, which this step cannot leave`);
+    }
+    const step = make(order.cooperative_id);
+    const now = ctx.clock();
+    if (kind === 'process') {
+      sql(db, 'UPDATE orders SET state_id = ?, priority_id = ?, position_id = ?, deadline_at = ?, updated_at = ? WHERE id = ?').run(
+        step.state,
+        step.priority ?? null,
+        step.position,
+        step.deadline ?? null,
+        now,
+        order.id,
+      );
+    } else {
+      sql(db, 'UPDATE orders SET state_id = ?, updated_at = ? WHERE id = ?').run(step.state, now, order.id);
+    }
+    const info = sql(
+      db,
+      `INSERT INTO order_history (order_id, state_id, position_id, account_id, reason_id, note, deadline_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(order.id, step.state, step.position, principal.accountId, step.reason ?? null, step.note, step.deadline ?? null, now);
+    return { t_request_id: order.id, req_status_id: step.state, recid: Number(info.lastInsertRowid) };
+  })();
+}
+
+/** Records that the order has been carried out (state 4), by the post the order is assigned to. */
+export const executeOrder: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
+  const orderId = requireInt(body, 't_request_id');
+  const entry = historyEntry(body);
+  const note = requireText(entry, 'note', { max: MAX_NOTE_LENGTH, nonEmpty: true });
+  return applyStep(ctx, principal, orderId, 'execute', (cooperativeId) => ({
+    state: ORDER_STATE.executed,
+    position: positionOf(ctx, entry.t_position_id, cooperativeId, false),
+    note,
+  }));
+});
+
+/** Hands the order over to an executor with a priority and a deadline (state 3). */
+export const processOrder: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
+  const orderId = requireInt(body, 't_request_id');
+  const priority = requireInt(body, 't_req_priority_id');
+  const deadline = requireDateTime(body.dead_line, 'dead_line', ctx.offsetMinutes);
+  const entry = historyEntry(body);
+  const note = entry.note === undefined || entry.note === null ? '' : requireText(entry, 'note', { max: MAX_NOTE_LENGTH });
+  if (!sql(ctx.db, 'SELECT 1 FROM priorities WHERE id = ?').get(priority)) {
+    throw badRequest('unknown_priority', 't_req_priority_id is not a priority');
+  }
+  return applyStep(ctx, principal, orderId, 'process', (cooperativeId) => ({
+    state: ORDER_STATE.processing,
+    position: positionOf(ctx, entry.t_position_id, cooperativeId, true),
+    note,
+    priority,
+    deadline,
+  }));
+});
+
+/** Rejects the order with a reason (0: none given) and a reply text (state 8). */
+export const rejectOrder: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
+  const orderId = requireInt(body, 't_request_id');
+  const note = requireText(body, 'reason_note', { max: MAX_NOTE_LENGTH, nonEmpty: true });
+  const given = toInt(body.req_reasons);
+  if (given === null && body.req_reasons !== undefined && body.req_reasons !== null) {
+    throw badRequest('invalid_field', 'req_reasons must be a whole number');
+  }
+  const reason = given === null || given === 0 ? null : given;
+  if (reason !== null && !sql(ctx.db, 'SELECT 1 FROM reasons WHERE id = ?').get(reason)) {
+    throw badRequest('unknown_reason', 'req_reasons is not a rejection reason');
+  }
+  return applyStep(ctx, principal, orderId, 'reject', () => ({ state: ORDER_STATE.rejected, position: null, note, reason }));
+});

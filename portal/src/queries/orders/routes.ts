@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { PortalContext } from '../../context.ts';
+import { sendAnswer } from '../../http/answer.ts';
+import { bodyOf, QUERY_BODY_LIMIT } from '../../http/body.ts';
+import { notFound } from '../../http/errors.ts';
+import { principalOf, requirePrincipal } from '../../http/principal.ts';
+import { uploadBodyLimit } from '../../uploads/photo-store.ts';
+import { PHOTO_PATH, photoFile, uploadPhotos } from './photos.ts';
+import { searchOrders } from './search.ts';
+
+/** The order routes whose body names no query: the search, the photo upload and the photo files. */
+export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): void {
+  app.post('/search/reqs', { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
+    const body = bodyOf(request);
+    const answer: unknown = await searchOrders.run({ ctx, principal: principalOf(request, ctx), body, address: request.ip, reply });
+    return sendAnswer(reply, answer);
+  });
+
+  app.post('/reqs/uploadImage2', { bodyLimit: uploadBodyLimit(ctx.photos.limits) }, async (request, reply) => {
+    const principal = requirePrincipal(request, ctx, 'member');
+    return sendAnswer(reply, await uploadPhotos(ctx, principal, request.body));
+  });
+
+  app.get<{ Params: { name: string } }>(`/${PHOTO_PATH}:name`, async (request, reply) => {
+    const principal = requirePrincipal(request, ctx, 'session');
+    const file = await photoFile(ctx, principal, request.params.name);
+    // The same answer whether the photo is missing or someone else's.
+    if (!file) throw notFound('photo_not_found');
+    return reply
+      .type(file.type)
+      .header('cache-control', 'private, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .send(file.bytes);
+  });
+}
