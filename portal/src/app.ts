@@ -1,0 +1,128 @@
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { graphFacebookVerifier, refusingFacebookVerifier, type FacebookVerifier } from './auth/facebook.ts';
+import { CURRENT_SCRYPT_COST, PasswordHasher, type ScryptCost } from './auth/passwords.ts';
+import { EventLimiter, SignInLimiter, type LimitRule } from './auth/rate-limit.ts';
+import { DEFAULT_SESSION_RULES, SessionStore, type SessionRules } from './auth/sessions.ts';
+import type { PortalContext } from './context.ts';
+import { openDatabase, type Db } from './db/connection.ts';
+import { migrate } from './db/migrate.ts';
+import { installBodyParsers } from './http/body.ts';
+import { installErrorHandling } from './http/error-handler.ts';
+import { registerOrderRoutes } from './queries/orders/index.ts';
+import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerClientRoutes } from './routes/client.ts';
+import { registerDevRoutes } from './routes/dev.ts';
+import { registerQueryRoutes } from './routes/queries.ts';
+import { registerSessionRoutes } from './routes/sessions.ts';
+import { seedIfEmpty, type SeedReport } from './seed/index.ts';
+import type { Clock } from './time.ts';
+import { DEFAULT_PHOTO_LIMITS, PhotoStore, type PhotoLimits } from './uploads/photo-store.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the portal's state, for tests and the start-up script */
+    portal: PortalContext;
+    /** what the first seed made, when this start seeded the database */
+    seeded: SeedReport | null;
+  }
+}
+
+/** Kazakhstan keeps one zone, UTC+5. */
+export const KAZAKHSTAN_OFFSET_MINUTES = 300;
+
+export const DEFAULT_SIGN_IN_RULES = {
+  perAccount: { max: 5, windowMs: 15 * 60_000 },
+  perAddress: { max: 30, windowMs: 15 * 60_000 },
+};
+export const DEFAULT_RESET_MAIL_RULE: LimitRule = { max: 5, windowMs: 60 * 60_000 };
+
+export interface PortalOptions {
+  /** an open database, or the file to open (":memory:" when neither is given) */
+  db?: Db;
+  dbFile?: string;
+  /** the folder uploaded photos are kept in */
+  uploadDir: string;
+  /** the built client, served at /app/; none when absent */
+  clientDir?: string | null;
+  /** seed an empty database with the demo; false leaves it empty */
+  seed?: false | { residentPassword?: string | undefined; staffPassword?: string | undefined };
+  clock?: Clock;
+  offsetMinutes?: number;
+  scryptCost?: ScryptCost;
+  /** replaces the Facebook verifier; otherwise one is made from the app secret, or all is refused */
+  facebook?: FacebookVerifier;
+  facebookAppSecret?: string | undefined;
+  /** behind HTTPS: Secure cookies with the __Host- prefix */
+  secureCookies?: boolean;
+  signInRules?: { perAccount: LimitRule; perAddress: LimitRule };
+  resetMailRule?: LimitRule;
+  sessionRules?: SessionRules;
+  photoLimits?: PhotoLimits;
+  /** the development outbox pages (on by default) */
+  devOutbox?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+function facebookVerifierOf(options: PortalOptions): FacebookVerifier {
+  if (options.facebook) return options.facebook;
+  return options.facebookAppSecret ? graphFacebookVerifier(options.facebookAppSecret) : refusingFacebookVerifier;
+}
+
+/** The portal: every endpoint under the root, its database migrated and (on first start) seeded. */
+export function buildPortal(options: PortalOptions): FastifyInstance {
+  const clock = options.clock ?? Date.now;
+  const db = options.db ?? openDatabase(options.dbFile ?? ':memory:');
+  migrate(db);
+  const ctx: PortalContext = {
+    db,
+    clock,
+    offsetMinutes: options.offsetMinutes ?? KAZAKHSTAN_OFFSET_MINUTES,
+    passwords: new PasswordHasher(options.scryptCost ?? CURRENT_SCRYPT_COST),
+    sessions: new SessionStore(db, clock, options.sessionRules ?? DEFAULT_SESSION_RULES),
+    signIns: new SignInLimiter(options.signInRules ?? DEFAULT_SIGN_IN_RULES, clock),
+    resetMails: new EventLimiter(options.resetMailRule ?? DEFAULT_RESET_MAIL_RULE, clock),
+    facebook: facebookVerifierOf(options),
+    photos: new PhotoStore(options.uploadDir, options.photoLimits ?? DEFAULT_PHOTO_LIMITS),
+    secureCookies: options.secureCookies ?? false,
+  };
+  const seeded =
+    options.seed === false
+      ? null
+      : seedIfEmpty(db, {
+          residentPassword: options.seed?.residentPassword,
+          staffPassword: options.seed?.staffPassword,
+          passwords: ctx.passwords,
+          photos: ctx.photos,
+          now: clock(),
+          offsetMinutes: ctx.offsetMinutes,
+        });
+
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  app.decorate('portal', ctx);
+  app.decorate('seeded', seeded);
+  void app.register(fastifyCookie);
+  installBodyParsers(app);
+  installErrorHandling(app);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    done(null, payload);
+  });
+
+  registerSessionRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerQueryRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  if (options.devOutbox ?? true) registerDevRoutes(app, ctx);
+  if (options.clientDir) registerClientRoutes(app, options.clientDir);
+
+  const sweep = setInterval(() => ctx.sessions.sweep(), 15 * 60_000);
+  sweep.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweep);
+    if (!options.db) db.close();
+    done();
+  });
+  return app;
+}

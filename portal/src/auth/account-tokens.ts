@@ -1,0 +1,43 @@
+import { sql, type Db } from '../db/connection.ts';
+import type { Clock } from '../time.ts';
+import { looksLikeToken, newToken, tokenHash } from './tokens.ts';
+
+export type TokenPurpose = 'activation' | 'password_reset';
+
+export const TOKEN_LIFETIME_MS: Record<TokenPurpose, number> = {
+  activation: 72 * 3600_000,
+  password_reset: 3600_000,
+};
+
+/** Issues a one-time token for an account; only its hash is stored. */
+export function issueToken(db: Db, clock: Clock, accountId: number, purpose: TokenPurpose): string {
+  const token = newToken();
+  sql(db, 'INSERT INTO account_tokens (token_hash, account_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    accountId,
+    purpose,
+    clock() + TOKEN_LIFETIME_MS[purpose],
+  );
+  return token;
+}
+
+/** The account a token is good for, while it is unused and unexpired; null otherwise. */
+export function peekToken(db: Db, clock: Clock, token: unknown, purpose: TokenPurpose): number | null {
+  if (!looksLikeToken(token)) return null;
+  const row = sql(
+    db,
+    'SELECT account_id FROM account_tokens WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
+  ).get(tokenHash(token), purpose, clock()) as { account_id: number } | undefined;
+  return row?.account_id ?? null;
+}
+
+/** Uses a token up; returns its account, or null when it was not good (any more). */
+export function consumeToken(db: Db, clock: Clock, token: unknown, purpose: TokenPurpose): number | null {
+  const accountId = peekToken(db, clock, token, purpose);
+  if (accountId === null || typeof token !== 'string') return null;
+  const used = sql(db, 'UPDATE account_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(
+    clock(),
+    tokenHash(token),
+  );
+  return used.changes === 1 ? accountId : null;
+}

@@ -1,0 +1,72 @@
+import type { PortalContext } from '../context.ts';
+import { sendActivationMail } from '../dev/mail.ts';
+import { badRequest, conflict } from '../http/errors.ts';
+import { requireText, type Body } from '../http/fields.ts';
+import { issueToken } from './account-tokens.ts';
+import { findAccountByEmail, insertAccount, isPlausibleEmail, normalizeEmail } from './accounts.ts';
+import { MAX_PASSWORD_LENGTH } from './passwords.ts';
+
+/** The phone's own rule for a new password. */
+export const MIN_PASSWORD_LENGTH = 6;
+const NAME_RULE = { max: 100, nonEmpty: true };
+const PHONE_SHAPE = /^[+\d ()-]{0,32}$/;
+
+export interface Profile {
+  email: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+}
+
+/** The e-mail of a registration, trimmed and lower-cased, or 400. */
+export function registrationEmail(body: Body): string {
+  const email = normalizeEmail(requireText(body, 'email', { max: 320 }));
+  if (!isPlausibleEmail(email)) throw badRequest('invalid_email', 'email is not an e-mail address');
+  return email;
+}
+
+export function newPassword(value: unknown): string {
+  if (typeof value !== 'string') throw badRequest('invalid_field', 'password must be a text');
+  if (value.length < MIN_PASSWORD_LENGTH) throw badRequest('password_too_short', `a password has at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (value.length > MAX_PASSWORD_LENGTH) throw badRequest('field_too_long', 'password is too long');
+  return value;
+}
+
+export function profileOf(body: Body, withPhone: boolean): Profile {
+  const email = registrationEmail(body);
+  const firstName = requireText(body, 'name', NAME_RULE).trim();
+  const lastName = requireText(body, 'surname', NAME_RULE).trim();
+  let phone = '';
+  if (withPhone) {
+    phone = requireText(body, 'mobilephone', { max: 32, nonEmpty: true }).trim();
+    if (!PHONE_SHAPE.test(phone)) throw badRequest('invalid_phone', 'mobilephone holds characters a phone number cannot');
+  }
+  return { email, firstName, lastName, phone };
+}
+
+/** Creates an account that waits for activation and mails the activation link. */
+export function createPendingAccount(ctx: PortalContext, profile: Profile, passwordHash: string | null): number {
+  return ctx.db.transaction(() => {
+    if (findAccountByEmail(ctx.db, profile.email)) throw conflict('email_taken', 'an account with this e-mail exists');
+    const id = insertAccount(ctx.db, {
+      email: profile.email,
+      passwordHash,
+      firstName: profile.firstName,
+      lastName: profile.lastName,
+      phone: profile.phone,
+      activatedAt: null,
+      createdAt: ctx.clock(),
+    });
+    sendActivationMail(ctx.db, ctx.clock, profile.email, profile.firstName, issueToken(ctx.db, ctx.clock, id, 'activation'));
+    return id;
+  })();
+}
+
+/** Registration with e-mail and password; the account signs in only once it is activated. */
+export async function registerWithPassword(ctx: PortalContext, body: Body): Promise<number> {
+  const profile = profileOf(body, true);
+  const password = newPassword(body.password);
+  if (findAccountByEmail(ctx.db, profile.email)) throw conflict('email_taken', 'an account with this e-mail exists');
+  const hash = await ctx.passwords.hash(password);
+  return createPendingAccount(ctx, profile, hash);
+}

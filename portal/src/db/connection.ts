@@ -1,0 +1,37 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+/** Opens the portal database; ":memory:" gives a private in-memory one. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // Case folding that also knows Cyrillic and Kazakh letters, for searches in texts.
+  db.function('fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLocaleLowerCase('ru') : null,
+  );
+  return db;
+}
+
+const cache = new WeakMap<Db, Map<string, Statement>>();
+
+/** A prepared statement, made once per database and text. */
+export function sql(db: Db, text: string): Statement {
+  let byText = cache.get(db);
+  if (!byText) {
+    byText = new Map();
+    cache.set(db, byText);
+  }
+  let stmt = byText.get(text);
+  if (!stmt) {
+    stmt = db.prepare(text);
+    byText.set(text, stmt);
+  }
+  return stmt;
+}

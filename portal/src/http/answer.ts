@@ -1,0 +1,10 @@
+import type { FastifyReply } from 'fastify';
+import { TextAnswer } from '../queries/query.ts';
+
+/** Sends a handler's answer: a TextAnswer as plain text, anything else as JSON. Never cached. */
+export function sendAnswer(reply: FastifyReply, value: unknown): FastifyReply {
+  reply.header('cache-control', 'no-store');
+  if (value instanceof TextAnswer) return reply.type('text/plain; charset=utf-8').send(value.text);
+  // undefined would make an empty body, which the phone cannot read as JSON
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value ?? null));
+}

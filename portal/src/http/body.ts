@@ -1,0 +1,26 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { asBody, type Body } from './fields.ts';
+
+/** Queries are small records; uploads set their own, larger limit on their route. */
+export const QUERY_BODY_LIMIT = 64 * 1024;
+
+/** Adds the form parser (sign-in, the development pages); JSON comes with Fastify, any charset. */
+export function installBodyParsers(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
+    const fields: Record<string, string> = {};
+    // A repeated field keeps its first value, so a second copy cannot override what was checked.
+    for (const [key, value] of new URLSearchParams(String(text))) if (!Object.hasOwn(fields, key)) fields[key] = value;
+    done(null, fields);
+  });
+}
+
+/** The request body as a record; a request without a body counts as an empty one. */
+export function bodyOf(request: FastifyRequest): Body {
+  return request.body === undefined || request.body === null ? {} : asBody(request.body);
+}
+
+/** The query string as a record of texts (Fastify parses it; repeated keys come as lists). */
+export function queryOf(request: FastifyRequest): Readonly<Record<string, unknown>> {
+  const q = request.query;
+  return q !== null && typeof q === 'object' ? (q as Record<string, unknown>) : {};
+}

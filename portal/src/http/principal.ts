@@ -1,0 +1,25 @@
+import type { FastifyRequest } from 'fastify';
+import { readSessionCookie } from '../auth/cookie.ts';
+import type { Principal } from '../auth/sessions.ts';
+import type { PortalContext } from '../context.ts';
+import { requireAccess, type Access } from '../queries/query.ts';
+
+const known = new WeakMap<FastifyRequest, Principal | null>();
+
+/** The account the session cookie names, or null; looked up once per request. Bodies never name the user. */
+export function principalOf(request: FastifyRequest, ctx: PortalContext): Principal | null {
+  if (known.has(request)) return known.get(request) ?? null;
+  const principal = ctx.sessions.resolve(readSessionCookie(request, ctx.secureCookies));
+  known.set(request, principal);
+  return principal;
+}
+
+/** The signed-in account, or 401 (no session) / 403 (not activated, for 'member'). */
+export function requirePrincipal(request: FastifyRequest, ctx: PortalContext, access: Exclude<Access, 'public'>): Principal {
+  return requireAccess(access, principalOf(request, ctx));
+}
+
+/** Forgets the cached principal, after a sign-in or sign-out changed the session within the request. */
+export function forgetPrincipal(request: FastifyRequest): void {
+  known.delete(request);
+}

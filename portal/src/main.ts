@@ -1,0 +1,100 @@
+// Starts the portal from its settings (environment variables), creating and seeding the database on
+// the first run, and stops it cleanly on SIGTERM or SIGINT.
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildPortal } from './app.ts';
+import { DEMO_LOGINS } from './seed/people.ts';
+import type { SeedReport } from './seed/index.ts';
+
+const PACKAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  clientDir: string | null;
+  residentPassword: string | undefined;
+  staffPassword: string | undefined;
+  facebookAppSecret: string | undefined;
+  secureCookies: boolean;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env.PORTAL_PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORTAL_PORT is not a port number: ${env.PORTAL_PORT}`);
+  const clientDir = nonEmpty(env.PORTAL_CLIENT_DIR);
+  return {
+    host: nonEmpty(env.PORTAL_HOST) ?? '127.0.0.1',
+    port,
+    dataDir: resolve(nonEmpty(env.PORTAL_DATA_DIR) ?? join(PACKAGE_DIR, 'data')),
+    clientDir: clientDir === undefined ? null : resolve(clientDir),
+    residentPassword: nonEmpty(env.DEMO_RESIDENT_PASSWORD),
+    staffPassword: nonEmpty(env.DEMO_STAFF_PASSWORD),
+    facebookAppSecret: nonEmpty(env.FACEBOOK_APP_SECRET),
+    secureCookies: env.PORTAL_SECURE_COOKIES === '1' || env.PORTAL_SECURE_COOKIES === 'true',
+  };
+}
+
+/** The lines that tell the user how to sign in; a password from a setting is not repeated on screen. */
+export function demoAccountLines(seeded: SeedReport | null): string[] {
+  if (!seeded) {
+    return [
+      `Demo resident: ${DEMO_LOGINS.resident}`,
+      `Demo staff:    ${DEMO_LOGINS.staff}`,
+      '(passwords: from DEMO_RESIDENT_PASSWORD and DEMO_STAFF_PASSWORD, or as printed at the first start;' +
+        ' delete the data folder to seed afresh)',
+    ];
+  }
+  return seeded.accounts.map((a) => {
+    const label = a.role === 'resident' ? 'Demo resident:' : 'Demo staff:   ';
+    const setting = a.role === 'resident' ? 'DEMO_RESIDENT_PASSWORD' : 'DEMO_STAFF_PASSWORD';
+    return `${label} ${a.login}  password: ${a.generated ? `${a.password}  (generated now, shown only once)` : `as set in ${setting}`}`;
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const app = buildPortal({
+    dbFile: join(settings.dataDir, 'portal.sqlite'),
+    uploadDir: join(settings.dataDir, 'uploads'),
+    clientDir: settings.clientDir,
+    seed: { residentPassword: settings.residentPassword, staffPassword: settings.staffPassword },
+    facebookAppSecret: settings.facebookAppSecret,
+    secureCookies: settings.secureCookies,
+    logger: { level: 'warn', stream: process.stderr },
+  });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Portal listening on http://${shownHost}:${port}/`);
+  for (const line of demoAccountLines(app.seeded)) console.log(line);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`The portal did not stop cleanly after ${signal}:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error('The portal could not start:', error);
+    process.exit(1);
+  });
+}

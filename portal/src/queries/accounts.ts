@@ -1,0 +1,36 @@
+import { findAccountByEmail } from '../auth/accounts.ts';
+import { sql } from '../db/connection.ts';
+import { accountQuery, publicQuery, type QueryHandler } from './query.ts';
+
+const loginText = (value: unknown): string | null =>
+  typeof value === 'string' && value.length <= 320 ? value : null;
+
+/** The account check before a sign-in: the account's login when one exists, otherwise no rows. */
+export const accountCheck: QueryHandler = publicQuery(({ ctx, body }) => {
+  const email = loginText(body.email);
+  const account = email === null ? undefined : findAccountByEmail(ctx.db, email);
+  return account ? [{ usermail1: account.email }] : [];
+});
+
+/** Whether an e-mail is taken; registration sends it as usermail1, the Facebook sign-in as email. */
+export const emailTaken: QueryHandler = publicQuery(({ ctx, body }) => {
+  const email = loginText(body.usermail1) ?? loginText(body.email);
+  if (email === null) return [];
+  return findAccountByEmail(ctx.db, email) ? [{ exst: 1 }] : [];
+});
+
+/** How many staff posts the account holds; more than 0 makes it staff. */
+export const staffCheck: QueryHandler = accountQuery('session', ({ ctx, principal }) => {
+  const row = sql(ctx.db, 'SELECT COUNT(*) AS n FROM positions WHERE account_id = ?').get(principal.accountId) as { n: number };
+  return [{ ksk_emp: row.n }];
+});
+
+/**
+ * Sent after every sign-in attempt, also before the Facebook credential check, so it cannot demand a
+ * session. It records the sign-in of the account the session names; the login in the body is not trusted.
+ */
+export const afterSignIn: QueryHandler = publicQuery(({ ctx, principal }) => {
+  if (!principal) return { recorded: false };
+  sql(ctx.db, 'UPDATE accounts SET last_sign_in_at = ? WHERE id = ?').run(ctx.clock(), principal.accountId);
+  return { recorded: true };
+});

@@ -1,0 +1,126 @@
+import { sql } from '../db/connection.ts';
+import { badRequest } from '../http/errors.ts';
+import { langOf, optionalInt, requireInt, requireText, toInt } from '../http/fields.ts';
+import { ADDRESS_COLUMNS, addressOf, nameIn, type AddressColumns } from './localized.ts';
+import { accountQuery, TextAnswer, type QueryHandler } from './query.ts';
+
+/** Relation states of a resident's link to a flat. */
+export const RELATION_CONFIRMED = 4;
+export const RELATION_AWAITING_COOPERATIVE = 2;
+
+const FLAT_JOINS = `JOIN flats f ON f.id = r.flat_id
+  JOIN buildings b ON b.id = f.building_id
+  JOIN streets s ON s.id = b.street_id
+  JOIN cities c ON c.id = s.city_id`;
+
+/** The city of one of the account's own flats. */
+export const cityOfFlat: QueryHandler = accountQuery('session', ({ ctx, principal, body }) => {
+  const flat = toInt(body.id);
+  if (flat === null) return [];
+  return sql(
+    ctx.db,
+    `SELECT s.city_id AS id FROM residencies r ${FLAT_JOINS} WHERE r.account_id = ? AND r.flat_id = ?`,
+  ).all(principal.accountId, flat);
+});
+
+/** The account's flats in the given relation state, for the new-order form. */
+export const flatsForOrders: QueryHandler = accountQuery('session', ({ ctx, principal, body }) => {
+  const lang = langOf(body.t_language_id ?? body.lang_id);
+  const state = optionalInt(body, 't_rel_status') ?? RELATION_CONFIRMED;
+  const rows = sql(
+    ctx.db,
+    `SELECT f.id, ${ADDRESS_COLUMNS} FROM residencies r ${FLAT_JOINS}
+      WHERE r.account_id = @account AND r.state_id = @state
+      ORDER BY r.id`,
+  ).all({ lang, account: principal.accountId, state }) as (AddressColumns & { id: number })[];
+  return rows.map((row) => ({ id: row.id, text: addressOf(lang, row) }));
+});
+
+/** The account's addresses as the address list shows them. */
+export const addressList: QueryHandler = accountQuery('session', ({ ctx, principal, body }) => {
+  const lang = langOf(body.lang_id);
+  return sql(
+    ctx.db,
+    `SELECT r.id AS recid, ${nameIn('s')} AS street, b.number AS building, NULLIF(b.fraction, '') AS fraction,
+            f.number AS flat, NULLIF(f.fraction, '') AS flat_fract, ${nameIn('rs')} AS status, r.state_id AS status_id,
+            COALESCE(${nameIn('k')}, '') AS ksk_description, ${nameIn('c')} AS city, r.relation_type
+       FROM residencies r ${FLAT_JOINS}
+       JOIN relation_states rs ON rs.id = r.state_id
+       LEFT JOIN cooperatives k ON k.id = b.cooperative_id
+      WHERE r.account_id = @account
+      ORDER BY r.id`,
+  ).all({ lang, account: principal.accountId });
+});
+
+const NUMBER_SHAPE = /^\d{1,4}$/;
+const FRACTION_SHAPE = /^[/0-9A-Za-z\u0410-\u044F]{0,10}$/;
+
+function numberField(value: string, key: string): string {
+  const t = value.trim();
+  if (!NUMBER_SHAPE.test(t)) throw badRequest('invalid_field', `${key} must be one to four digits`);
+  return t;
+}
+
+function fractionField(value: unknown, key: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw badRequest('invalid_field', `${key} must be a text`);
+  const t = value.trim();
+  if (!FRACTION_SHAPE.test(t)) throw badRequest('invalid_field', `${key} has characters a fraction cannot hold`);
+  return t;
+}
+
+/** Answer texts the phone looks for. */
+export const DUPLICATE_ADDRESS = 'the address is already in the list (c_t_relation_unq)';
+export const COOPERATIVE_NOT_FOUND = 'KSK_NOT_FOUND';
+
+/**
+ * Links a flat to the account, making the building and flat known when they are new. The link is
+ * confirmed at once when a cooperative serves the building; otherwise it waits for one.
+ */
+export const addAddress: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
+  const city = requireInt(body, 'city');
+  const street = requireInt(body, 'street');
+  const home = numberField(requireText(body, 'home', { max: 16 }), 'home');
+  const flat = numberField(requireText(body, 'flat', { max: 16 }), 'flat');
+  const fraction = fractionField(body.fraction, 'fraction');
+  const flatFraction = fractionField(body.flatfraction, 'flatfraction');
+  const relation = toInt(body.relation_type);
+  if (relation !== 1 && relation !== 2) throw badRequest('invalid_field', 'relation_type must be "1" or "2"');
+
+  const db = ctx.db;
+  return db.transaction((): TextAnswer => {
+    if (!sql(db, 'SELECT 1 FROM streets WHERE id = ? AND city_id = ?').get(street, city)) {
+      throw badRequest('unknown_street', 'the street is not in that city');
+    }
+    let building = sql(db, 'SELECT id, cooperative_id FROM buildings WHERE street_id = ? AND number = ? AND fraction = ?').get(
+      street,
+      home,
+      fraction,
+    ) as { id: number; cooperative_id: number | null } | undefined;
+    if (!building) {
+      const info = sql(db, 'INSERT INTO buildings (street_id, number, fraction) VALUES (?, ?, ?)').run(street, home, fraction);
+      building = { id: Number(info.lastInsertRowid), cooperative_id: null };
+    }
+    let flatRow = sql(db, 'SELECT id FROM flats WHERE building_id = ? AND number = ? AND fraction = ?').get(
+      building.id,
+      flat,
+      flatFraction,
+    ) as { id: number } | undefined;
+    if (!flatRow) {
+      const info = sql(db, 'INSERT INTO flats (building_id, number, fraction) VALUES (?, ?, ?)').run(building.id, flat, flatFraction);
+      flatRow = { id: Number(info.lastInsertRowid) };
+    }
+    if (sql(db, 'SELECT 1 FROM residencies WHERE account_id = ? AND flat_id = ?').get(principal.accountId, flatRow.id)) {
+      return new TextAnswer(DUPLICATE_ADDRESS);
+    }
+    const served = building.cooperative_id !== null;
+    sql(db, 'INSERT INTO residencies (account_id, flat_id, relation_type, state_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      principal.accountId,
+      flatRow.id,
+      relation,
+      served ? RELATION_CONFIRMED : RELATION_AWAITING_COOPERATIVE,
+      ctx.clock(),
+    );
+    return new TextAnswer(served ? 'OK' : COOPERATIVE_NOT_FOUND);
+  })();
+});

@@ -1,0 +1,61 @@
+import type { FastifyReply } from 'fastify';
+import type { Principal } from '../auth/sessions.ts';
+import type { PortalContext } from '../context.ts';
+import { badRequest, forbidden, unauthorized } from '../http/errors.ts';
+import type { Body } from '../http/fields.ts';
+
+/**
+ * public: anyone; session: any signed-in account, also one not yet activated;
+ * member: a signed-in, activated account.
+ */
+export type Access = 'public' | 'session' | 'member';
+
+export interface QueryCall<P extends Principal | null = Principal | null> {
+  ctx: PortalContext;
+  principal: P;
+  body: Body;
+  /** the client's address, for the sign-in limits */
+  address: string;
+  reply: FastifyReply;
+}
+
+/** The answer of a query whose peer reads it as text rather than JSON. */
+export class TextAnswer {
+  constructor(readonly text: string) {}
+}
+
+export interface QueryHandler {
+  readonly access: Access;
+  run(call: QueryCall): unknown;
+}
+
+export type QueryTable = ReadonlyMap<string, QueryHandler>;
+
+export function publicQuery(run: (call: QueryCall) => unknown): QueryHandler {
+  return { access: 'public', run };
+}
+
+/** A query for signed-in accounts; its handler always sees a principal. */
+export function accountQuery(access: 'session' | 'member', run: (call: QueryCall<Principal>) => unknown): QueryHandler {
+  return {
+    access,
+    run(call) {
+      const principal = requireAccess(access, call.principal);
+      return run({ ...call, principal });
+    },
+  };
+}
+
+export function requireAccess(access: 'session' | 'member', principal: Principal | null): Principal {
+  if (!principal) throw unauthorized();
+  if (access === 'member' && !principal.activated) throw forbidden('account_not_activated');
+  return principal;
+}
+
+/** Finds the handler of a query name in a fixed table and runs it; any other name is refused. */
+export function runQuery(table: QueryTable, name: unknown, call: QueryCall): unknown {
+  if (typeof name !== 'string' || name === '') throw badRequest('query_missing');
+  const handler = table.get(name);
+  if (!handler) throw badRequest('unknown_query');
+  return handler.run(call);
+}

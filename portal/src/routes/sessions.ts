@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { findAccount } from '../auth/accounts.ts';
+import { clearSessionCookie, readSessionCookie, setSessionCookie } from '../auth/cookie.ts';
+import { checkPassword } from '../auth/sign-in.ts';
+import type { PortalContext } from '../context.ts';
+import { sendAnswer } from '../http/answer.ts';
+import { bodyOf, QUERY_BODY_LIMIT } from '../http/body.ts';
+import { unauthorized } from '../http/errors.ts';
+import { forgetPrincipal, requirePrincipal } from '../http/principal.ts';
+
+/** Signs an account in on this reply: always a new session id, and the one the client held ends. */
+export function startSession(ctx: PortalContext, request: FastifyRequest, reply: FastifyReply, accountId: number): void {
+  const token = ctx.sessions.start(accountId, readSessionCookie(request, ctx.secureCookies));
+  setSessionCookie(reply, token, ctx.secureCookies);
+  forgetPrincipal(request);
+}
+
+/** The user's record; an account that is not activated yet has no user_info. */
+export function userRecord(ctx: PortalContext, accountId: number): Record<string, unknown> {
+  const account = findAccount(ctx.db, accountId);
+  if (!account) throw unauthorized();
+  const record: Record<string, unknown> = { id: account.id, login: account.email, activated: account.activated_at !== null };
+  if (account.activated_at !== null) {
+    record.user_info = {
+      first_name: account.first_name,
+      last_name: account.last_name,
+      phone_number: account.phone,
+      email: account.email,
+    };
+  }
+  return record;
+}
+
+export function registerSessionRoutes(app: FastifyInstance, ctx: PortalContext): void {
+  // The sign-in form: role is the login. The answer is a plain success; authurl is not followed.
+  app.post('/login', { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
+    const body = bodyOf(request);
+    const accountId = await checkPassword(ctx, body.role, body.password, request.ip);
+    startSession(ctx, request, reply, accountId);
+    return sendAnswer(reply, { signedIn: true });
+  });
+
+  // Ends the session the cookie names, if any; signing out twice is no failure.
+  app.post('/logout', async (request, reply) => {
+    const token = readSessionCookie(request, ctx.secureCookies);
+    if (token) ctx.sessions.end(token);
+    forgetPrincipal(request);
+    clearSessionCookie(reply, ctx.secureCookies);
+    return sendAnswer(reply, { signedOut: true });
+  });
+
+  app.get('/supplierProfile/employees/current', async (request, reply) => {
+    const principal = requirePrincipal(request, ctx, 'session');
+    return sendAnswer(reply, userRecord(ctx, principal.accountId));
+  });
+}

@@ -1,0 +1,62 @@
+import type { PhotoStore } from '../uploads/photo-store.ts';
+
+/** Order states as the phone knows them; -1 and 0 are search filters only (all, open). */
+export const ORDER_STATE = {
+  all: -1,
+  open: 0,
+  new: 1,
+  processing: 3,
+  executed: 4,
+  reopened: 7,
+  rejected: 8,
+} as const;
+
+/** The state whose reasons the reply form lists (the phone asks with stat_id 7). */
+export const REASON_STATE = 7;
+
+export const NOTIFICATION_STATE = { unread: 1, read: 2, sent: 3 } as const;
+
+/**
+ * What the base seed made, for the seeds that build on it (orders, photos, notifications, histories).
+ * Every id is a row id of the table its name says.
+ */
+export interface SeedIds {
+  /** the instant the seed counts as now; dates of seeded records lie before it */
+  now: number;
+  /** the cooperatives' zone, minutes east of UTC */
+  offsetMinutes: number;
+  /** where seeded photos go, the same store the portal serves them from */
+  photos: PhotoStore;
+  cities: { almaty: number; astana: number };
+  cooperatives: {
+    /** Almaty, served by the demo dispatcher */
+    abai: number;
+    /** Almaty, served by the demo dispatcher too */
+    samal: number;
+    /** Astana, served by another staff member only */
+    esil: number;
+  };
+  accounts: {
+    /** resident@demo.local: three flats in abai, samal and esil */
+    resident: number;
+    /** neighbour@demo.local: a flat in abai, in the same building as the resident's */
+    neighbour: number;
+    /** staff@demo.local: dispatcher of abai and samal */
+    staff: number;
+    /** esil.staff@demo.local: engineer of esil, no dispatcher post */
+    esilStaff: number;
+  };
+  flats: { residentAbai: number; residentSamal: number; residentEsil: number; neighbourAbai: number };
+  /** request types (not the group headings) of each city, in list order */
+  requestTypes: { almaty: number[]; astana: number[] };
+  positions: {
+    staffAbai: number;
+    staffSamal: number;
+    esilEngineer: number;
+    /** executors without accounts, per cooperative */
+    executors: { abai: number[]; samal: number[]; esil: number[] };
+  };
+  priorities: number[];
+  /** rejection reasons (state REASON_STATE) */
+  reasons: number[];
+}

@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testPortal, type TestPortal } from './support/portal.ts';
+
+let p: TestPortal;
+let work: string;
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'portal-client-'));
+  const client = join(work, 'client');
+  mkdirSync(join(client, 'assets'), { recursive: true });
+  writeFileSync(join(client, 'index.html'), '<!doctype html><title>client</title>');
+  writeFileSync(join(client, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(work, 'secret.txt'), 'not for the web');
+  p = await testPortal({ clientDir: client });
+});
+afterAll(async () => {
+  await p.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('the client', () => {
+  it('is served at /app/, its page always fetched afresh and its hashed files kept', async () => {
+    const page = await p.app.inject({ method: 'GET', url: '/app/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const asset = await p.app.inject({ method: 'GET', url: '/app/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('"/" and "/app" lead to /app/', async () => {
+    for (const url of ['/', '/app']) {
+      const res = await p.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(302);
+      expect(res.headers.location).toBe('/app/');
+    }
+  });
+
+  it('serves nothing outside its folder', async () => {
+    for (const url of ['/app/../secret.txt', '/app/%2e%2e/secret.txt', '/app/..%2fsecret.txt', '/app/%2e%2e%2fsecret.txt']) {
+      const res = await p.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(res.body, url).not.toContain('not for the web');
+    }
+  });
+
+  it('the portal endpoints stay beside it under the root', async () => {
+    const res = await p.app.inject({ method: 'GET', url: '/supplierProfile/employees/current' });
+    expect(res.statusCode).toBe(401);
+  });
+});
