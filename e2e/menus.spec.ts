@@ -1,0 +1,59 @@
+import { expect, test, type Page } from '@playwright/test';
+import { STAFF_PASSWORD } from './support/global-setup';
+import { openClient, shot } from './support/pages';
+
+async function staffSignedIn(page: Page): Promise<void> {
+  await openClient(page);
+  await page.locator('#loginField').fill('staff@demo.local');
+  await page.locator('#passwordField').fill(STAFF_PASSWORD);
+  await page.locator('#loginBtn').tap();
+  await expect(page.locator('#orderListPage')).toBeVisible();
+  await expect(page.locator('#overlay_progress')).toBeHidden();
+}
+
+/** The left edge of the order list page, read from its layout. */
+function pageLeft(page: Page): Promise<number> {
+  return page.locator('#orderListPage').evaluate((el) => el.getBoundingClientRect().left);
+}
+
+async function swipe(page: Page, fromX: number, toX: number, y = 400): Promise<void> {
+  const target = page.locator('#orderListPage');
+  await target.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true, pointerId: 7, clientX: fromX, clientY: y, button: 0 });
+  for (let step = 1; step <= 5; step++) {
+    const x = fromX + ((toX - fromX) * step) / 5;
+    await target.dispatchEvent('pointermove', { pointerType: 'touch', isPrimary: true, pointerId: 7, clientX: x, clientY: y });
+  }
+  await target.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true, pointerId: 7, clientX: toX, clientY: y, button: 0 });
+}
+
+test('the slide menu opens by its button and by a swipe, and closes again', async ({ page }) => {
+  await staffSignedIn(page);
+  await page.locator('#orderListPage .menuBtn').tap();
+  await expect.poll(() => pageLeft(page)).toBe(250);
+  await shot(page, 'slide-menu-open');
+  await page.locator('#orderListPage .menuBtn').tap();
+  await expect.poll(() => pageLeft(page)).toBe(0);
+
+  await swipe(page, 40, 300);
+  await expect.poll(() => pageLeft(page)).toBe(250);
+  await swipe(page, 300, 40);
+  await expect.poll(() => pageLeft(page)).toBe(0);
+});
+
+test('a searchable list filters by typed text', async ({ page }) => {
+  await staffSignedIn(page);
+  await page.evaluate(() => {
+    location.hash = 'orderFilterPage';
+  });
+  await expect(page.locator('#orderFilterPage')).toBeVisible();
+  const box = page.getByRole('combobox', { name: 'Статус' });
+  // the visible box around the search input takes the thumb
+  await page.locator('.ts-control', { has: box }).tap();
+  await expect(box).toBeFocused();
+  await page.keyboard.type('вып');
+  const shown = page.getByRole('option').filter({ visible: true });
+  await expect(shown).toHaveText([/вып/i], { timeout: 5000 });
+  await shot(page, 'orderFilterPage-search');
+  await shown.first().tap();
+  await expect.poll(() => page.locator('#orderFilterStatus').evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')).toMatch(/вып/i);
+});
