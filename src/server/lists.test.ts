@@ -191,9 +191,13 @@ describe('answers handed to the callback', () => {
     const first = { recid: 15, req_type: 'Сантехника', req_note: 'Течёт кран' };
     const t = await appWith((p) => p.on('orderList', null, { json: [first, { recid: 16 }] }, { json: [] }));
     const r = run(t, byName('getOrderByid').op);
-    run(t, byName('getOrderByid').op);
+    const empty = run(t, byName('getOrderByid').op);
     await t.settle();
+    expect(t.portal.requests('orderList')).toHaveLength(2);
     expect(r.got).toEqual([first]);
+    expect(empty.got).toEqual([]);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(overlayShown(t.doc)).toBe(false);
   });
 
   it('history, photo and dispatcher rows are handed over whole', async () => {

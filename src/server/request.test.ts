@@ -188,6 +188,54 @@ describe('request modes', () => {
     else expect(steps).toEqual(['start', 'after send', 'next task', 'success', 'complete']);
   });
 
+  /** A request whose steps write their name, prefixed with the request's label, into one log. */
+  function labelled(log: string[], label: string, query: string, over: Partial<RequestDescription> = {}): RequestDescription {
+    return {
+      endpoint: 'spr_oth',
+      method: 'POST',
+      body: { json: { sqlpath: query } },
+      timeout: true,
+      start: () => void log.push(`${label} start`),
+      success: () => void log.push(`${label} success`),
+      failure: (f) => void log.push(`${label} failure ${f.textStatus}`),
+      complete: () => void log.push(`${label} complete`),
+      ...over,
+    };
+  }
+
+  it('non-blocking requests overlap; their steps run in the order their answers come', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', 'slow', 'hang').on('spr_oth', 'quick', { json: [] }) });
+    const log: string[] = [];
+    t.app.requests.mode = 'nonBlocking';
+    t.app.thread.post(async () => {
+      await t.app.send(labelled(log, 'A', 'slow'));
+      await t.app.send(labelled(log, 'B', 'quick'));
+      log.push('sent both');
+    });
+    await t.settle();
+    expect(log).toEqual(['A start', 'B start', 'sent both', 'B success', 'B complete']);
+    await t.advance(90_000);
+    expect(log.slice(5)).toEqual(['A failure timeout', 'A complete']);
+  });
+
+  it('a blocking request holds every answer and timer that comes meanwhile until its completion has run', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', 'quick', { json: [] }).on('spr_oth', 'slow', 'hang') });
+    const log: string[] = [];
+    t.app.thread.post(async () => {
+      await t.app.send(labelled(log, 'A', 'quick', { blocking: false }));
+      t.app.thread.after(10, () => void log.push('timer'));
+      await t.app.send(labelled(log, 'B', 'slow', { blocking: true }));
+      log.push('after B');
+    });
+    await t.settle();
+    await t.advance(10);
+    // A's answer and the timer are in, but nothing of them has run
+    expect(t.portal.answerable).toBe(0);
+    expect(log).toEqual(['A start', 'B start']);
+    await t.advance(89_990);
+    expect(log).toEqual(['A start', 'B start', 'B failure timeout', 'B complete', 'after B', 'A success', 'A complete', 'timer']);
+  });
+
   it('a running request keeps the mode it started with', async () => {
     const t = await makeTestApp({ script: (p) => p.on('spr_oth', null, { json: [] }) });
     const r = recorder();
@@ -209,6 +257,30 @@ describe('busy overlay', () => {
     expect(overlayShown(t.doc)).toBe(true);
     t.app.hideOverlay();
     expect(overlayShown(t.doc)).toBe(false);
+  });
+
+  it('two requests that both showed it: the first to hide it hides it for both', async () => {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', 'slow', 'hang').on('spr_oth', 'quick', { json: [] }) });
+    const overlay = (label: string): Partial<RequestDescription> => ({
+      start: () => t.app.showOverlay(),
+      complete: () => {
+        t.app.hideOverlay();
+        seen.push(`${label} hid it, ${overlayShown(t.doc) ? 'shown' : 'hidden'}`);
+      },
+    });
+    const seen: string[] = [];
+    t.app.requests.mode = 'nonBlocking';
+    const base = { endpoint: 'spr_oth', method: 'POST', timeout: true } as const;
+    t.app.thread.post(async () => {
+      await t.app.send({ ...base, body: { json: { sqlpath: 'slow' } }, ...overlay('slow') });
+      await t.app.send({ ...base, body: { json: { sqlpath: 'quick' } }, ...overlay('quick') });
+    });
+    await t.settle();
+    expect(seen).toEqual(['quick hid it, hidden']);
+    expect(t.portal.hanging).toBe(1);
+    expect(overlayShown(t.doc)).toBe(false);
+    await t.advance(90_000);
+    expect(seen).toEqual(['quick hid it, hidden', 'slow hid it, hidden']);
   });
 
   it('keeps everything under it out of reach while shown', async () => {
