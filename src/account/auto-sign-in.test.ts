@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { read, shownPage } from '../../test/harness/controls';
 import { overlayShown } from '../server/overlay';
+import { getClientData } from './auto-sign-in';
 import { scriptPortal, USER_INFO, type PortalScript } from './sign-in-fixture';
 
 const CURRENT = 'https://portal.test/supplierProfile/employees/current';
@@ -126,5 +127,20 @@ describe('automatic sign-in at start', () => {
     await t.advance(1000);
     expect(t.portal.log).toEqual([]);
     expect(shownPage()).toBe('mainPage');
+  });
+
+  it.each([
+    ['signed in and remembered', { authorized: 'true', login: 'resident@demo.kz' }, 1, ['callback']],
+    ['signed in, no login stored', { authorized: 'true' }, 0, []],
+    ['a login stored, signed out', { authorized: 'false', login: 'resident@demo.kz' }, 0, []],
+  ] as [string, Record<string, string>, number, string[]][])('the record fetch on its own, %s', async (_name, settings, fetched, calls) => {
+    // started without the automatic sign-in, so only the fetch under test reaches the portal
+    const t = await start({}, {});
+    for (const [key, value] of Object.entries(settings)) t.settings.set(key, value);
+    const ran: string[] = [];
+    t.app.thread.post(() => getClientData(t.app, () => void ran.push('callback')));
+    await t.advance(1000);
+    expect(t.portal.requests('current')).toHaveLength(fetched);
+    expect(ran).toEqual(calls);
   });
 });

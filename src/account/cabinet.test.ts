@@ -83,11 +83,11 @@ describe('cabinet determination', () => {
   });
 
   it.each([
-    ['0', { json: [{ ksk_emp: 0 }] }, 'notifyListPage', 0],
-    ['a text "2"', { json: [{ ksk_emp: '2' }] }, 'orderListPage', 1],
-    ['a negative number', { json: [{ ksk_emp: -1 }] }, 'notifyListPage', 0],
-    ['missing', { json: [{ id: 9 }] }, 'notifyListPage', 0],
-  ] as [string, Scripted, string, number][])('ksk_emp %s lands on %s', async (_name, staff, landing, cab) => {
+    ['0: a resident', { json: [{ ksk_emp: 0 }] }, 'notifyListPage', 0],
+    ['a text "2": staff', { json: [{ ksk_emp: '2' }] }, 'orderListPage', 1],
+    ['a negative number: a resident', { json: [{ ksk_emp: -1 }] }, 'notifyListPage', 0],
+    ['missing: a resident', { json: [{ id: 9 }] }, 'notifyListPage', 0],
+  ] as [string, Scripted, string, number][])('ksk_emp %s', async (_name, staff, landing, cab) => {
     const t = await determine({ staff });
     expect([t.app.route.current, t.app.config.user_cab]).toEqual([landing, cab]);
   });
@@ -105,18 +105,20 @@ describe('cabinet determination', () => {
 
   it('runs blocking even when the portal answers slowly: each list is in before the next is asked for', async () => {
     const t = await signedIn();
-    const seen: number[] = [];
+    const seen: (number | string)[] = [];
     t.portal.on('spr_oth', 'sprav/req_reason', () => {
       seen.push(t.doc.querySelectorAll('#orderPriority option').length);
       return { json: [] };
     });
     t.portal.on('spr_oth', 'sprav/check_emps', () => {
       seen.push(t.doc.querySelectorAll('#orderAddress option').length);
+      seen.push(`overlay ${overlayShown(t.doc) ? 'shown' : 'hidden'} for the staff check`);
       return { json: [{ ksk_emp: 0 }] };
     });
     t.app.route.set('mainPage');
     await t.settle();
-    expect(seen).toEqual([3, 2]);
+    expect(seen).toEqual([3, 2, 'overlay shown for the staff check']);
+    expect(overlayShown(t.doc)).toBe(false);
   });
 
   it('a failed staff check: "line 495, jqXHR=" with the status text, overlay hidden, no landing, later requests blocking', async () => {

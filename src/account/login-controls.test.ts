@@ -48,6 +48,20 @@ describe('the eye icon and the password field', () => {
     expect([password(t.doc).type, eye(t.doc).shown]).toEqual(['password', true]);
   });
 
+  it('follows the key released, without an input event too', async () => {
+    const t = await makeTestApp();
+    const field = password(t.doc);
+    field.value = 'k';
+    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    await t.settle();
+    expect(eye(t.doc).shown).toBe(true);
+    tap('visiblePassword');
+    field.value = '';
+    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    await t.settle();
+    expect([field.type, eye(t.doc).shown, eye(t.doc).picture]).toEqual(['password', false, 'visible']);
+  });
+
   it('a value that arrives without a key (paste, autofill) shows the eye too', async () => {
     const t = await makeTestApp();
     const field = password(t.doc);

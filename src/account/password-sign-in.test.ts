@@ -239,6 +239,13 @@ describe('the sign-in check', () => {
     expect(t.dialogs.texts).toEqual([AUTH_FAIL]);
     expect(t.settings.get('login')).toBe('old@demo.kz');
     expect(t.settings.get('authorized')).toBeNull();
+    expect(t.portal.requests('spr_oth', 'sprav/check_emps')).toEqual([]);
+    t.dialogs.dismiss();
+    await t.settle();
+    // determination follows a failed check too; the gate keeps the signed-out user on the login page
+    expect(t.portal.log.slice(4).map((r) => r.query)).toEqual(['sprav/req_priority', 'sprav/req_reason', 'sprav/user_address', 'sprav/check_emps', 'req_status']);
+    expect(shownPage()).toBe('mainPage');
+    expect(overlayShown(t.doc)).toBe(false);
   });
 
   it.each([
@@ -253,18 +260,46 @@ describe('the sign-in check', () => {
     expect(t.dialogs.texts).toEqual([message]);
   });
 
-  it('a step that fails is named by the counter, with the record as text', async () => {
-    const t = await loginPage();
+  /** Makes one property of a control throw when the flow writes it. */
+  function refuse(t: Awaited<ReturnType<typeof loginPage>>, id: string, property: string): void {
+    const el = t.doc.getElementById(id);
+    if (!el) throw new Error(`no control #${id}`);
+    Object.defineProperty(el, property, {
+      configurable: true,
+      get: () => '',
+      set: () => {
+        throw new Error('boom');
+      },
+    });
+  }
+
+  function refuseSetting(t: Awaited<ReturnType<typeof loginPage>>, key: string): void {
     const set = t.settings.set.bind(t.settings);
-    t.settings.set = (key, value) => {
-      if (key === 'authorized') throw new Error('quota exceeded');
-      set(key, value);
+    t.settings.set = (k, value) => {
+      if (k === key) throw new Error('boom');
+      set(k, value);
     };
+  }
+
+  it.each([
+    [249, 'the menu header', (t: Awaited<ReturnType<typeof loginPage>>) => refuse(t, 'firstName', 'textContent')],
+    [250, 'the signed-in flag', (t: Awaited<ReturnType<typeof loginPage>>) => refuseSetting(t, 'authorized')],
+    [251, 'the password field', (t: Awaited<ReturnType<typeof loginPage>>) => refuse(t, 'passwordField', 'type')],
+    [252, 'the eye icon', (t: Awaited<ReturnType<typeof loginPage>>) => refuse(t, 'visiblePassword', 'hidden')],
+    [253, 'the stored first name', (t: Awaited<ReturnType<typeof loginPage>>) => refuseSetting(t, 'userFirstName')],
+  ])('a failing step is named by the counter (%i, %s), with the record as text, and stops the steps after it', async (step, _name, fail) => {
+    const t = await loginPage();
+    fail(t);
     signIn('resident@demo.kz', 'secret1');
     await t.settle();
-    expect(t.dialogs.texts).toEqual([`Line 250,quota exceeded, data.user_info=${JSON.stringify(USER_INFO)}`]);
-    expect(read('firstName')).toBe(USER_INFO.first_name);
+    expect(t.dialogs.texts).toEqual([`Line ${step},boom, data.user_info=${JSON.stringify(USER_INFO)}`]);
+    expect(t.app.state.n_cp).toBe(step);
+    expect(t.settings.get('authorized')).toBe(step > 250 ? 'true' : null);
     expect(t.settings.get('userFirstName')).toBeNull();
+    expect(read('firstName')).toBe(step > 249 ? USER_INFO.first_name : '');
+    t.dialogs.dismiss();
+    await t.settle();
+    expect(t.portal.requests('spr_oth', 'sprav/check_emps')).toHaveLength(1);
   });
 
   it('leaves the password hidden and the eye gone, whatever the eye had shown', async () => {

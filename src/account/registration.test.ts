@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestAppOptions } from '../../test/harness/app';
 import { read, shownPage, tap, type, visible } from '../../test/harness/controls';
 import type { Scripted } from '../../test/harness/fake-portal';
+import { typeKeys } from '../mask/simulated-keyboard';
 import { overlayShown } from '../server/overlay';
 import { installRegistration } from './registration-install';
 
@@ -168,6 +169,41 @@ describe('reg_btn: the road to a new account', () => {
     await t.advance(90_000);
     expect(t.dialogs.texts.slice(1)).toEqual([INTERNAL_ERROR]);
     expect(overlayShown(t.doc)).toBe(false);
+  });
+});
+
+describe('reg_btn: the masked phone field', () => {
+  async function typePhone(t: Awaited<ReturnType<typeof registrationPage>>, digits: string): Promise<string> {
+    const field = t.doc.getElementById('reg_phone');
+    if (!(field instanceof HTMLInputElement)) throw new Error('no reg_phone');
+    field.focus();
+    await t.advance(0);
+    typeKeys(field, digits);
+    field.blur();
+    await t.settle();
+    return field.value;
+  }
+
+  it('fewer than seven digits are emptied on leaving the field, and the phone warning shows at the next press', async () => {
+    const t = await registrationPage();
+    fill([GOOD[0], GOOD[1], GOOD[2], GOOD[3], '']);
+    expect(await typePhone(t, '701123')).toBe('');
+    tap('reg_btn');
+    await t.settle();
+    expect(warningsShown()).toEqual([false, false, false, false, true]);
+    expect(t.portal.log).toEqual([]);
+  });
+
+  it.each([
+    ['7011234', '+7 7011 234 '],
+    ['7011234567', '+7 7011 234 567'],
+  ])('%s typed goes as "%s"', async (digits, sent) => {
+    const t = await registrationPage();
+    fill([GOOD[0], GOOD[1], GOOD[2], GOOD[3], '']);
+    expect(await typePhone(t, digits)).toBe(sent);
+    tap('reg_btn');
+    await t.settle();
+    expect(t.portal.bodies('register')).toEqual([{ email: GOOD[0], password: GOOD[1], name: GOOD[2], surname: GOOD[3], mobilephone: sent }]);
   });
 });
 

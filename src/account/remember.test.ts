@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness/app';
-import { read, tap, type } from '../../test/harness/controls';
+import { read, shownPage, tap, type } from '../../test/harness/controls';
 import { updateLanguage } from '../shell/language';
 import { Authorize } from './sign-in';
-import { scriptPortal, signIn } from './sign-in-fixture';
+import { scriptPortal, signIn, USER_INFO } from './sign-in-fixture';
 
 const PASSWORD = 'Zq9~unique-Pass';
 
@@ -17,14 +17,20 @@ function checkbox(doc: Document): HTMLInputElement {
 
 /** Every place outside the credential store and the wire where a text could rest in the clear. */
 function everythingHeld(t: TestApp): string[] {
-  // the screens as they stood at start are scanned through the page itself
+  // the screens as they stood at start are scanned as markup and field values, like the page itself
+  const copy = t.app.state.body_copy;
   const state = { ...t.app.state, body_copy: null };
-  const fieldValues = [...t.doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')]
-    .filter((el) => !(el instanceof HTMLInputElement && el.type === 'password'))
-    .map((el) => el.value);
+  const shownFields = (root: ParentNode) =>
+    [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')]
+      .filter((el) => !(el instanceof HTMLInputElement && el.type === 'password'))
+      .map((el) => el.value);
+  const fieldValues = [...shownFields(t.doc), ...(copy ? shownFields(copy) : [])];
+  const copiedPasswords = copy ? [...copy.querySelectorAll<HTMLInputElement>('input[type="password"]')].map((el) => el.value) : [];
   return [
     ...t.settings.entries().flat(),
     t.doc.documentElement.outerHTML,
+    copy?.outerHTML ?? '',
+    ...copiedPasswords,
     t.doc.body.textContent ?? '',
     ...fieldValues,
     JSON.stringify(t.push.tags()),
@@ -92,6 +98,22 @@ describe('remember me', () => {
     t.app.thread.post(() => updateLanguage(t.app));
     await t.settle();
     expect([read('loginField'), read('passwordField'), checkbox(t.doc).checked]).toEqual(['', '', false]);
+  });
+
+  it('on, with a credential store that refuses the password: the step is named, the old login and password stay together', async () => {
+    const t = await loginPage({ savePassword: 'true', login: 'old@demo.kz' }, 'old-pass1');
+    t.credentials.write = () => Promise.reject(new Error('store locked'));
+    signIn('resident@demo.kz', 'secret1');
+    await t.settle();
+    expect(t.dialogs.texts).toEqual([`Line 248,store locked, data.user_info=${JSON.stringify(USER_INFO)}`]);
+    expect(t.settings.get('login')).toBe('old@demo.kz');
+    expect(t.credentials.data.get('password')).toBe('old-pass1');
+    expect(t.settings.get('authorized')).toBeNull();
+    t.dialogs.dismiss();
+    await t.settle();
+    // determination still follows; the signed-out user stays on the login page
+    expect(t.portal.requests('spr_oth', 'sprav/check_emps')).toHaveLength(1);
+    expect(shownPage()).toBe('mainPage');
   });
 
   it('on, with a blank login field (a sign-in that did not come from the fields): nothing to sign in with next time', async () => {

@@ -21,9 +21,10 @@ export async function rememberCredentials(app: App): Promise<void> {
   const password = valueOf(doc, 'passwordField');
   if (login.trim() === '' || password.trim() === '') await forget(app);
   else {
-    ports.settings.set(SETTING.login, login);
+    // the password first: a credential store that refuses it leaves the old login and password together
     await ports.credentials.write(SETTING.password, password);
     app.remembered.password = password;
+    ports.settings.set(SETTING.login, login);
   }
   ports.settings.set(SETTING.savePassword, 'true');
 }

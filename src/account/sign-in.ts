@@ -30,10 +30,9 @@ export async function Authorize(app: App): Promise<void> {
 async function signInChecked(app: App, answer: unknown): Promise<void> {
   const { state, doc, ports } = app;
   state.n_cp = FIRST_STEP;
-  let info: unknown;
+  const info = isRecord(answer) ? answer.user_info : undefined;
   try {
     await rememberCredentials(app);
-    info = isRecord(answer) ? answer.user_info : undefined;
     if (!isRecord(info)) {
       await app.alert(`${app.t('email_activ')},url=${app.config.url.current}`);
       return;
