@@ -43,3 +43,25 @@ test('a wrong password keeps the user on the login page with a message', async (
   await expect(page.locator('#mainPage')).toBeVisible();
   await expect(page.locator('#overlay_progress')).toBeHidden();
 });
+
+test('remember-me keeps the password encrypted and signs the resident in again after a reload', async ({ page }) => {
+  await openClient(page);
+  await page.locator('#mainPage .savePasswordCls').tap();
+  await expect(page.locator('#savePassword')).toBeChecked();
+  await signIn(page, 'resident@demo.local', RESIDENT_PASSWORD);
+  await expect(page.locator('#notifyListPage')).toBeVisible();
+
+  const stored = await page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`).join('\n'));
+  expect(stored).toContain('login=resident@demo.local');
+  expect(stored).not.toContain(RESIDENT_PASSWORD);
+  expect(await page.content()).not.toContain(RESIDENT_PASSWORD);
+
+  await page.reload();
+  await expect(page.locator('#notifyListPage')).toBeVisible();
+  await expect(page.locator('#firstName')).not.toBeEmpty();
+  await page.locator('#notifyListPage .menuBtn').tap();
+  await page.locator('#menuList li[data-route="exit"]').tap();
+  await expect(page.locator('#mainPage')).toBeVisible();
+  // the remembered password is read back from the encrypted store into the field
+  await expect(page.locator('#passwordField')).toHaveValue(RESIDENT_PASSWORD);
+});
