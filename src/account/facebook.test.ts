@@ -292,8 +292,12 @@ describe('snid: modes and time-outs', () => {
     expect(t.app.route.current).toBe('registration');
   });
 
-  it('the record holds the UI thread and carries no time-out; a tap meanwhile waits for it', async () => {
-    const t = await loginPage({ check: { json: [{ exst: 1 }] }, record: 'hang' });
+  it.each<[string, Script, number]>([
+    // what hangs, credential checks sent
+    ['the record', { check: { json: [{ exst: 1 }] }, record: 'hang' }, 0],
+    ['the credential check', { check: { json: [{ exst: 1 }] }, credentials: 'hang' }, 1],
+  ])('%s holds the UI thread and carries no time-out; a tap meanwhile waits for it', async (_what, script, checks) => {
+    const t = await loginPage(script);
     tap('snid');
     await t.settle();
     await t.advance(90_000);
@@ -301,7 +305,9 @@ describe('snid: modes and time-outs', () => {
     tap('lregistration');
     await t.settle();
     expect(t.app.route.current).toBe('');
-    expect(t.portal.requests('auth_chk')).toEqual([]);
+    expect(t.portal.requests('auth_chk')).toHaveLength(checks);
+    expect(t.portal.requests('current')).toEqual([]);
+    expect(t.dialogs.shown).toEqual([]);
   });
 });
 

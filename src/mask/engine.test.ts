@@ -9,8 +9,8 @@ import { pasteText, pressKey, softKey } from './simulated-keyboard';
 type Keyboard = 'desktop' | 'phone';
 
 /**
- * One step of a case: "type:701" types characters, "paste:..." pastes, "Backspace", "Delete" and "Escape"
- * press keys, "caret:2" moves the caret, "blur" and "focus" move the focus.
+ * One step of a case: "type:701" types characters, "paste:..." pastes, "Backspace", "Delete", "Escape" and
+ * "Shift" press keys, "caret:2" moves the caret, "blur" and "focus" move the focus.
  */
 type Step = string;
 
@@ -35,7 +35,8 @@ function run(fx: MaskedFixture, keyboard: Keyboard, steps: readonly Step[]): voi
         else softKey(fx.field, verb === 'Backspace' ? 'backspace' : 'delete');
         break;
       case 'Escape':
-        pressKey(fx.field, 'Escape');
+      case 'Shift':
+        pressKey(fx.field, verb);
         break;
       case 'caret':
         fx.field.setSelectionRange(Number(arg), Number(arg));
@@ -63,7 +64,7 @@ interface Case {
   readonly steps: readonly Step[];
   /** text and selection after the steps */
   readonly expected: string;
-  /** Escape exists only on a desktop keyboard */
+  /** Escape and Shift exist only on a desktop keyboard */
   readonly desktopOnly?: boolean;
 }
 
@@ -97,6 +98,25 @@ const cases: Case[] = [
   { name: 'Delete over a selection', mask: PHONE_MASK, start: '+7 7[01]1 234 ___', steps: ['Delete'], expected: '+7 7|__1 234 ___' },
   { name: 'typing over a selection', mask: PHONE_MASK, start: '+7 7[01]1 234 ___', steps: ['type:9'], expected: '+7 79|_1 234 ___' },
   { name: 'a letter over a selection keeps it', mask: PHONE_MASK, start: '+7 7[01]1 234 ___', steps: ['type:x'], expected: '+7 7[01]1 234 ___' },
+  // what a refused key leaves selected stays, also once something is typed elsewhere
+  ...['x', ' '].map((refused) => ({
+    name: `"${refused}" over a selection, then a digit elsewhere`,
+    mask: PHONE_MASK,
+    start: '+7 7[01]1 234 ___',
+    steps: [`type:${refused}`, 'caret:12', 'type:5'],
+    expected: '+7 7011 234 5|__',
+  })),
+  {
+    name: 'Shift over a selection, then a digit elsewhere',
+    mask: PHONE_MASK,
+    start: '+7 7[01]1 234 ___',
+    steps: ['Shift', 'caret:12', 'type:5'],
+    expected: '+7 7011 234 5|__',
+    desktopOnly: true,
+  },
+  // Backspace over a selection removes nothing before it
+  { name: 'Backspace over a group', mask: PHONE_MASK, start: '+7 7011 [234] 567', steps: ['Backspace'], expected: '+7 7011 |___ 567' },
+  { name: 'Backspace over a literal and a digit', mask: PHONE_MASK, start: '+7 7011[ 2]34 ___', steps: ['Backspace'], expected: '+7 7011 |34_ ___' },
   { name: 'one selected digit closes up', mask: PHONE_MASK, start: '+7 [7]011 234 ___', steps: ['Backspace'], expected: '+7 |0112 34_ ___' },
   { name: 'a selected literal and digit', mask: PHONE_MASK, start: '+7 7011[ 2]34 ___', steps: ['Delete'], expected: '+7 7011 |34_ ___' },
   { name: 'everything selected', mask: PHONE_MASK, start: '[+7 7011 234 567]', steps: ['Backspace'], expected: EMPTY_PHONE },
@@ -132,6 +152,9 @@ const cases: Case[] = [
     steps: ['Delete', 'caret:2', 'Backspace', 'type:56'],
     expected: '156|',
   },
+  // with an empty placeholder the positions follow the text shown, so typing at its end adds at the end
+  { name: 'building: typing at the end after a cleared selection', mask: BUILDING_MASK, placeholder: '', start: '1[23]4', steps: ['Delete', 'caret:2', 'type:9'], expected: '149|' },
+  { name: 'building: typing over a selection, then at the end', mask: BUILDING_MASK, placeholder: '', start: '1[23]4', steps: ['type:5', 'caret:3', 'type:6'], expected: '1546|' },
   // the fraction mask, empty placeholder
   { name: 'fraction: typing', mask: FRACTION_MASK, placeholder: '', start: '|', steps: ['type:12/-ӘА'], expected: '12/А|' },
   { name: 'fraction: ten at most', mask: FRACTION_MASK, placeholder: '', start: '|', steps: ['type:abcdefghijk'], expected: 'abcdefghij|' },
