@@ -21,8 +21,9 @@ const MENU: readonly MenuEntry[] = [
 export function slideMenu(h: H): HTMLElement {
   // the header entry holds the signed-in user's first name; the shell writes it
   const header = h('li', { id: 'firstName', cls: 'menu-head' });
-  const entries = MENU.map((e) => h('li', { id: e.id, t: e.t, attrs: { 'data-route': e.route, tabindex: '0' } }));
-  return h('nav', { id: 'slideMenu' }, h('ul', { id: 'menuList' }, header, ...entries));
+  // closed under the login page: out of the reading and tab order until the shell uncovers it
+  const entries = MENU.map((e) => h('li', { id: e.id, t: e.t, attrs: { 'data-route': e.route, tabindex: '-1' } }));
+  return h('nav', { id: 'slideMenu', attrs: { 'aria-hidden': 'true' } }, h('ul', { id: 'menuList' }, header, ...entries));
 }
 
 export function contextButton(h: H): HTMLElement {

@@ -449,6 +449,18 @@ describe('slots', () => {
     expect(get(rendered(table), 'label[for="feedbackfio"]').textContent).toBe(text);
   });
 
+  it('fills every kind of slot as plain text, never as markup, and a key the table lacks as empty', () => {
+    const hostile = { ...RUS, exit: '<img src=x onerror=alert(1)>', email: '"><b>x</b>', cancel: '<i>c</i>' } as StringTable;
+    const partial = { ...hostile } as Partial<Record<StringKey, string>>;
+    delete partial.send;
+    const root = rendered(partial as StringTable);
+    expect(get(root, '#menuList li[data-route="exit"]').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(byId(root, 'restore_email').getAttribute('placeholder')).toBe('"><b>x</b>');
+    expect(byId(root, 'contextMenuOpenClose').getAttribute('aria-label')).toBe('<i>c</i>');
+    expect(byId(root, 'restore_btn').textContent).toBe('');
+    expect(root.querySelector('img, b, i')).toBeNull();
+  });
+
   it('puts fixed texts in as text: the login hints and the language codes', () => {
     expect(byId(root, 'loginField').getAttribute('placeholder')).toBe('Логин');
     expect(byId(root, 'passwordField').getAttribute('placeholder')).toBe('Пароль');
@@ -708,10 +720,11 @@ describe('accessibility', () => {
     expect(nameOf(byId(root, 'contextMenuOpenClose'))).toBe(RUS.cancel);
   });
 
-  it('makes the slide menu entries reachable by keyboard', () => {
+  it('keeps the closed slide menu under the login page out of the reading and tab order', () => {
     const entries = [...root.querySelectorAll('#menuList li[data-route]')];
     expect(entries.length).toBe(6);
-    for (const li of entries) expect(li.getAttribute('tabindex')).toBe('0');
+    expect(byId(root, 'slideMenu').getAttribute('aria-hidden')).toBe('true');
+    for (const li of entries) expect(li.getAttribute('tabindex')).toBe('-1');
   });
 
   // A <label for> would click the checkbox as well, so one tap would reach the remember-me row twice.
@@ -773,6 +786,15 @@ describe('stylesheet', () => {
     expect(px(pageEl, 'transform')).toBe('translateX(250px)');
     expect(px(header, 'transform')).toBe('none');
     expect(px(byId(root, 'slideMenu'), 'width')).toBe('260px');
+  });
+
+  // a sideways pan left to the browser would cancel the pointer and the swipe with it; the browser asks the
+  // nearest scrolling box, so the content box needs the rule as much as the page
+  it('keeps sideways moves on a page for the swipe, and lets the page scroll and zoom', () => {
+    for (const id of PAGE_ORDER) {
+      expect(px(byId(root, id), 'touch-action'), id).toBe('pan-y pinch-zoom');
+      expect(px(get(byId(root, id), '.page-content'), 'touch-action'), id).toBe('pan-y pinch-zoom');
+    }
   });
 
   it('stacks the pages over the menu, the context button over the pages and the busy overlay over all', () => {

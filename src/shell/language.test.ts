@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
-import { choose, read, shownPage, tap, type } from '../../test/harness/controls';
+import { choose, read, shownPage, tap, type, visible } from '../../test/harness/controls';
+import { overlayShown } from '../server/overlay';
 import { addOption } from './controls';
 
 function titleOf(doc: Document, page: string): string {
@@ -26,6 +27,57 @@ describe('language switch', () => {
     await t.settle();
     expect(t.settings.get('lang')).toBe('RUS');
     expect(titleOf(t.doc, 'orderListPage')).toBe('Заявки');
+  });
+
+  it.each([
+    ['RUS', 'KAZ'],
+    ['KAZ', 'RUS'],
+    ['  KAZ\n', 'RUS'],
+    ['EN', 'KAZ'],
+    ['', 'KAZ'],
+  ])('the indicator showing %j switches to %s', async (shown, next) => {
+    const t = await makeTestApp();
+    const indicator = t.doc.querySelector('#mainPage .language') as HTMLElement;
+    indicator.textContent = shown;
+    tap(indicator);
+    await t.settle();
+    expect(t.settings.get('lang')).toBe(next);
+    expect(t.doc.querySelector('#mainPage .language')?.textContent).toBe(next);
+    expect(read('languageList')).toBe(next);
+    expect(t.app.state.langId).toBe(next === 'KAZ' ? 2 : 1);
+    expect(t.app.state.langData?.exit).toBe(next === 'KAZ' ? 'Шығу' : 'Выход');
+    expect(t.doc.documentElement.lang).toBe(next === 'KAZ' ? 'kk' : 'ru');
+  });
+
+  it('a switch leaves the menus and the busy overlay closed, every menu entry back, the context button by the route', async () => {
+    const t = await makeTestApp({ settings: { authorized: 'true' } });
+    t.app.route.set('languagePage');
+    await t.settle();
+    // as cabinet determination leaves the menu for a staff member
+    (t.doc.getElementById('li_notif') as HTMLElement).hidden = true;
+    (t.doc.getElementById('li_adr') as HTMLElement).hidden = true;
+    tap(t.doc.querySelector('#languagePage .menuBtn') as HTMLElement);
+    await t.advance(400);
+    expect(t.doc.getElementById('mainPage')?.style.transform).toBe('translateX(250px)');
+    t.app.showOverlay();
+    choose('languageList', 'KAZ');
+    await t.settle();
+    for (const id of ['li_notif', 'li_adr', 'li_cab']) expect(visible(id), id).toBe(true);
+    expect(t.doc.getElementById('mainPage')?.style.transform).toBe('');
+    expect(overlayShown(t.doc)).toBe(false);
+    expect((t.doc.querySelector('.overlay') as HTMLElement).hidden).toBe(true);
+    expect(visible('contextMenuOpenBtn')).toBe(true);
+    expect(read('cabinetList')).toBe('0');
+    expect(t.doc.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+
+  it('getTranslate follows the persisted language at each call, not the table of the last render', async () => {
+    const t = await makeTestApp();
+    t.settings.set('lang', 'KAZ');
+    expect(t.app.t('exit')).toBe('Шығу');
+    expect(t.app.state.langData?.exit).toBe('Выход');
+    t.settings.set('lang', 'kaz');
+    expect(t.app.t('exit')).toBe('Выход');
   });
 
   it('languageList switches and leaves the language page shown with the choice selected', async () => {

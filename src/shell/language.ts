@@ -37,6 +37,8 @@ export function setLanguage(app: App): void {
   if (mark) mark.textContent = code;
   const list = byId<HTMLSelectElement>(doc, 'languageList');
   if (list) list.value = code;
+  // screen readers pick their voice by it
+  doc.documentElement.lang = code === 'KAZ' ? 'kk' : 'ru';
 
   showLoginTitle(app);
   setText(doc, 'loginBtn', app.t('login_btn_text'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
-import { tap, visible } from '../../test/harness/controls';
+import { shownPage, tap, visible } from '../../test/harness/controls';
 import { FADE_MS, SLIDE_MS } from './menu';
 import { updateLanguage } from './language';
 
@@ -103,6 +103,28 @@ describe('slide menu', () => {
     expect(t.app.config.pbtn).toBe(0);
   });
 
+  it('is read and tabbed to only while the pages do not cover it', async () => {
+    const exposed = (doc: Document) => [
+      doc.getElementById('slideMenu')?.getAttribute('aria-hidden'),
+      [...doc.querySelectorAll('#menuList li[data-route]')].map((li) => li.getAttribute('tabindex')).join(''),
+    ];
+    const t = await signedInOn('languagePage');
+    expect(exposed(t.doc)).toEqual(['true', '-1-1-1-1-1-1']);
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS);
+    expect(exposed(t.doc)).toEqual(['false', '000000']);
+    // a sign-out that fails leaves the route "exit", no page shown and the menu bare
+    t.app.ext.entryActions.exit = () => Promise.resolve();
+    tap(t.doc.querySelector<HTMLElement>('#menuList li[data-route="exit"]') as HTMLElement);
+    await t.advance(SLIDE_MS);
+    expect(shownPage()).toBeNull();
+    expect(offsetOfMainPage(t.doc)).toBe('');
+    expect(exposed(t.doc)).toEqual(['false', '000000']);
+    t.app.thread.post(() => updateLanguage(t.app));
+    await t.settle();
+    expect(exposed(t.doc)).toEqual(['true', '-1-1-1-1-1-1']);
+  });
+
   it('is closed and nothing is half-slid after a render', async () => {
     const t = await signedInOn('languagePage');
     tap(menuButton(t.doc, 'languagePage'));
@@ -126,6 +148,34 @@ describe('context menu', () => {
     tap('orderAddLink');
     await t.advance(FADE_MS);
     expect(t.app.route.current).toBe('orderAddPage');
+    expect(t.doc.querySelector<HTMLElement>('.overlay')?.hidden).toBe(true);
+    expect(visible('contextMenuOpenBtn')).toBe(false);
+  });
+
+  it('while shown, the overlay takes a tap on its dimmed area and nothing happens', async () => {
+    const t = await signedInOn('orderListPage');
+    let loads = 0;
+    t.app.ext.entryActions.orderListPage = () => Promise.resolve(void loads++);
+    tap('contextMenuOpenBtn');
+    await t.settle();
+    tap(t.doc.querySelector('.overlay') as HTMLElement);
+    await t.advance(FADE_MS);
+    expect(t.doc.querySelector<HTMLElement>('.overlay')?.hidden).toBe(false);
+    expect(visible('contextMenuOpenBtn')).toBe(false);
+    expect(t.app.route.current).toBe('orderListPage');
+    expect([loads, t.app.config.pbtn]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['feedbackAddPage', 1],
+    ['addrAddPage', 2],
+  ])('the link to %s sets its route and the button stays hidden after the fade', async (route, index) => {
+    const t = await signedInOn('notifyListPage');
+    tap('contextMenuOpenBtn');
+    await t.settle();
+    tap(t.doc.querySelectorAll<HTMLElement>('.overlay-menu-list a')[index] as HTMLElement);
+    await t.advance(FADE_MS);
+    expect(t.app.route.current).toBe(route);
     expect(t.doc.querySelector<HTMLElement>('.overlay')?.hidden).toBe(true);
     expect(visible('contextMenuOpenBtn')).toBe(false);
   });

@@ -12,6 +12,18 @@ const SWIPE_MIN_PX = 40;
 const SWIPE_MAX_MS = 1000;
 const SWIPE_CLICK_MS = 300;
 
+/**
+ * The menu is read and tabbed to only while the pages do not cover it: when it is open, or when no page is
+ * shown (a sign-out that failed leaves the route "exit" and the menu bare).
+ */
+export function exposeMenu(doc: Document, offset: number): void {
+  const nav = doc.getElementById('slideMenu');
+  if (!nav) return;
+  const covered = offset === 0 && [...doc.querySelectorAll<HTMLElement>('.page')].some((page) => !page.hidden);
+  nav.setAttribute('aria-hidden', covered ? 'true' : 'false');
+  for (const entry of nav.querySelectorAll('li[data-route]')) entry.setAttribute('tabindex', covered ? '-1' : '0');
+}
+
 /** Where the pages stand: at rest at an offset, or sliding (neither closed nor open). */
 export class SlideMenu {
   private rest = 0;
@@ -45,6 +57,7 @@ export class SlideMenu {
     this.moving = null;
     this.queued.length = 0;
     this.rest = 0;
+    exposeMenu(this.app.doc, 0);
   }
 
   private arrive(to: number): void {
@@ -54,7 +67,7 @@ export class SlideMenu {
       cancelAnimations(el);
       el.style.transform = to === 0 ? '' : `translateX(${to}px)`;
     }
-    this.app.doc.getElementById('slideMenu')?.setAttribute('aria-hidden', to === 0 ? 'true' : 'false');
+    exposeMenu(this.app.doc, to);
     const next = this.queued.shift();
     if (next !== undefined) this.slideTo(next);
   }
@@ -165,8 +178,9 @@ export function menuBindings(app: App): ControlBinding[] {
         fadeOverlayOut(app);
       },
     },
+    // back and search links, the login page's links, and the buttons that only lead to a page
     {
-      control: '.backBtn[data-route], .searchBtn[data-route], #lforgotPassword, #lregistration',
+      control: '.backBtn[data-route], .searchBtn[data-route], .btn[data-route], #lforgotPassword, #lregistration',
       event: 'click',
       preventDefault: true,
       handler: (_app, link) => app.route.set(link.dataset.route ?? link.getAttribute('href')?.replace(/^#/, '') ?? ''),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
-import { read, shownPage, visible } from '../../test/harness/controls';
+import { read, shownPage, tap, visible } from '../../test/harness/controls';
 import { CONTEXT_MENU_ROUTES } from '../config/config';
 import { filterDefaults } from './router';
 
@@ -40,11 +40,17 @@ describe('sign-in gate', () => {
       return Promise.resolve();
     };
     t.app.ext.entryActions.orderListPage = () => Promise.resolve(void seen.push(`list load, shown ${shownPage()}`));
+    // a probe: the login page has no entry action of its own, this one only records what the router showed
+    t.app.ext.entryActions.mainPage = () => Promise.resolve(void seen.push(`router done, shown ${shownPage()}, route ${t.app.route.current}`));
     t.app.route.set('registration');
     await t.settle();
     t.app.route.set('mainPage');
     await t.settle();
-    expect(seen).toEqual(['determine, shown registration', 'list load, shown orderListPage']);
+    expect(seen).toEqual([
+      'determine, shown registration',
+      'router done, shown mainPage, route orderListPage',
+      'list load, shown orderListPage',
+    ]);
     expect(shownPage()).toBe('orderListPage');
   });
 
@@ -63,6 +69,105 @@ describe('sign-in gate', () => {
     t.app.route.set('noSuchPage');
     await t.settle();
     expect(shownPage()).toBeNull();
+    expect(t.portal.log).toEqual([]);
+    expect(t.app.errors).toEqual([]);
+  });
+
+  it.each(['constructor', 'hasOwnProperty', '__proto__', 'toString'])('a route typed by hand as %j shows no page and runs nothing', async (route) => {
+    const t = await makeTestApp({ settings: SIGNED_IN });
+    t.location.edit(route);
+    await t.settle();
+    expect(t.app.route.current).toBe(route);
+    expect(shownPage()).toBeNull();
+    expect(t.app.errors).toEqual([]);
+    expect(t.portal.log).toEqual([]);
+  });
+
+  it('for "" while signed in runs determination and shows the login page like "mainPage"', async () => {
+    const t = await makeTestApp({ settings: SIGNED_IN });
+    let determined = 0;
+    t.app.ext.determineCabinet = () => Promise.resolve(void determined++);
+    t.app.route.set('languagePage');
+    await t.settle();
+    t.app.route.set('');
+    await t.settle();
+    expect(determined).toBe(1);
+    expect(shownPage()).toBe('mainPage');
+    expect(read('orderDateFrom')).toBe('2024-01-15');
+  });
+});
+
+describe('links and buttons that set a route', () => {
+  async function onOrderList() {
+    const t = await makeTestApp({ settings: SIGNED_IN });
+    const loads: string[] = [];
+    t.app.ext.entryActions.orderListPage = () => Promise.resolve(void loads.push(t.app.route.current));
+    t.app.route.set('orderListPage');
+    await t.settle();
+    loads.length = 0;
+    return { t, loads };
+  }
+
+  it('the slide menu entry of the page already shown does not reload it; the way back from the filter does', async () => {
+    const { t, loads } = await onOrderList();
+    tap(t.doc.querySelector('#orderListPage .menuBtn') as HTMLElement);
+    await t.advance(400);
+    tap(t.doc.querySelector('#menuList li[data-route="orderListPage"]') as HTMLElement);
+    await t.advance(400);
+    expect(loads).toEqual([]);
+    expect(t.doc.getElementById('orderListPage')?.style.transform).toBe('');
+    expect(t.app.config.pbtn).toBe(1);
+
+    tap(t.doc.querySelector('#orderListPage .searchBtn') as HTMLElement);
+    await t.settle();
+    expect(shownPage()).toBe('orderFilterPage');
+    tap(t.doc.querySelector('#orderFilterPage .backBtn') as HTMLElement);
+    await t.settle();
+    expect(shownPage()).toBe('orderListPage');
+    expect(loads).toEqual(['orderListPage']);
+
+    tap(t.doc.querySelector('#orderListPage .searchBtn') as HTMLElement);
+    await t.settle();
+    tap('orderFilterBtn');
+    await t.settle();
+    expect(loads).toEqual(['orderListPage', 'orderListPage']);
+    expect(t.location.value).toBe('orderListPage');
+  });
+
+  it.each([
+    ['orderPhotoShowBtn', 'orderLookUpPhotoPage'],
+    ['orderExecute', 'orderExecPage'],
+    ['orderProc', 'orderProcPage'],
+    ['orderReply', 'orderReplyPage'],
+  ])('%s leads to %s', async (button, route) => {
+    const t = await makeTestApp({ settings: SIGNED_IN });
+    t.app.route.set('orderLookUpPage');
+    await t.settle();
+    (t.doc.getElementById(button) as HTMLElement).hidden = false;
+    tap(button);
+    await t.settle();
+    expect(t.app.route.current).toBe(route);
+    expect(shownPage()).toBe(route);
+    tap(t.doc.querySelector(`#${route} .backBtn`) as HTMLElement);
+    await t.settle();
+    expect(shownPage()).toBe('orderLookUpPage');
+  });
+
+  it('the login page links lead a signed-out user to the restore and registration pages and back', async () => {
+    const t = await makeTestApp();
+    for (const [link, page] of [['lforgotPassword', 'forgotPassword'], ['lregistration', 'registration']] as const) {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      t.doc.getElementById(link)?.dispatchEvent(click);
+      // the link moves by the route, not by the browser's own hash change
+      expect(click.defaultPrevented).toBe(true);
+      await t.settle();
+      expect(shownPage()).toBe(page);
+      tap(t.doc.querySelector(`#${page} .backBtn`) as HTMLElement);
+      await t.settle();
+      expect(t.app.route.current).toBe('mainPage');
+      expect(shownPage()).toBe('mainPage');
+    }
+    expect(t.portal.log).toEqual([]);
   });
 });
 

@@ -54,6 +54,7 @@ export async function hashChange(app: App): Promise<void> {
   showPage(doc, route);
 
   if (route === 'exit' && !signedIn) return;
-  const entry = app.ext.entryActions[route];
+  // the route may come from the address bar: only an action of the table itself runs, never an inherited member
+  const entry = Object.hasOwn(app.ext.entryActions, route) ? app.ext.entryActions[route] : undefined;
   if (entry) await entry(app);
 }

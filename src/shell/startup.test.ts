@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { FakeDevice } from '../../test/harness/doubles';
 import { read, shownPage, visible } from '../../test/harness/controls';
+import { overlayShown } from '../server/overlay';
 
 function title(doc: Document): string {
   return doc.getElementById('label_header')?.textContent ?? '';
@@ -58,6 +59,33 @@ describe('start-up', () => {
     expect(t.app.config.authorized()).toBe(true);
     expect(shownPage()).toBe('mainPage');
     expect(t.portal.log).toEqual([]);
+  });
+
+  describe('with a remembered sign-in', () => {
+    const REMEMBERED = { authorized: 'true', savePassword: 'true', login: 'me@x.kz' };
+
+    it('sends the sign-in before the screens are kept, so they are rendered under the busy overlay', async () => {
+      const t = await makeTestApp({ settings: REMEMBERED, password: 'pw1', script: (p) => p.on('login', null, 'hang') });
+      expect(t.portal.log.map((r) => r.endpoint)).toEqual(['login']);
+      expect(t.app.state.body_copy?.querySelector<HTMLElement>('#overlay_progress')?.hidden).toBe(false);
+      expect(overlayShown(t.doc)).toBe(true);
+      expect(shownPage()).toBe('mainPage');
+      expect([read('loginField'), read('passwordField')]).toEqual(['me@x.kz', 'pw1']);
+    });
+
+    it('handles the answer only once the start handler has rendered and wired the screens', async () => {
+      const t = await makeTestApp({ settings: REMEMBERED, password: 'pw1', noStart: true, script: (p) => p.on('login', null, { text: '' }) });
+      const seen: [boolean, boolean][] = [];
+      const setTag = t.push.setTag.bind(t.push);
+      t.push.setTag = (name, value) => {
+        const screens = t.doc.getElementById('screens');
+        seen.push([t.app.state.body_copy !== null, screens !== null && screens !== t.app.state.body_copy]);
+        setTag(name, value);
+      };
+      await t.start();
+      expect(seen).toEqual([[true, true]]);
+      expect(overlayShown(t.doc)).toBe(false);
+    });
   });
 
   it('remembered credentials fill the login page', async () => {

@@ -53,18 +53,33 @@ export function cryptoCredentials(
   prefix = 'portal.sealed.',
 ): CredentialStore {
   let key: Promise<CryptoKey> | null = null;
-  const getKey = () => (key ??= sealingKey(idb, webCrypto.subtle));
+  const getKey = () => {
+    // a key store that failed once (blocked, busy) is asked again next time
+    key ??= sealingKey(idb, webCrypto.subtle).catch((error: unknown) => {
+      key = null;
+      throw error;
+    });
+    return key;
+  };
   return {
     async read(name) {
       const sealed = storage.getItem(prefix + name);
       if (sealed === null) return null;
-      const [iv, data] = sealed.split('.');
-      if (iv === undefined || data === undefined) return null;
+      let sealingKeyNow: CryptoKey;
       try {
-        const plain = await webCrypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await getKey(), fromBase64(data));
+        sealingKeyNow = await getKey();
+      } catch {
+        // The key store cannot be reached just now: nothing is remembered for this run, but the sealed
+        // value stays for a later one.
+        return null;
+      }
+      try {
+        const [iv, data] = sealed.split('.');
+        if (iv === undefined || data === undefined) throw new Error('not a sealed value');
+        const plain = await webCrypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, sealingKeyNow, fromBase64(data));
         return new TextDecoder().decode(plain);
       } catch {
-        // A value sealed under a lost key cannot be opened; forget it rather than fail every start.
+        // A value sealed under a lost key, or damaged, cannot be opened; forget it rather than fail every start.
         storage.removeItem(prefix + name);
         return null;
       }

@@ -1,7 +1,17 @@
 import type { Location } from '../ports';
 
+/** The "#" part as text; a malformed escape typed by hand is taken as it stands rather than failing. */
+function routeOf(hash: string): string {
+  const raw = hash.replace(/^#/, '');
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 export function hashLocation(win: Window): Location {
-  const read = () => decodeURIComponent(win.location.hash.replace(/^#/, ''));
+  const read = () => routeOf(win.location.hash);
   return {
     hash: read,
     mirror(route) {
