@@ -16,14 +16,16 @@ function pageLeft(page: Page): Promise<number> {
   return page.locator('#orderListPage').evaluate((el) => el.getBoundingClientRect().left);
 }
 
+/** A real finger swipe through Chromium's touch input, so the browser's own gesture handling takes part. */
 async function swipe(page: Page, fromX: number, toX: number, y = 400): Promise<void> {
-  const target = page.locator('#orderListPage');
-  await target.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true, pointerId: 7, clientX: fromX, clientY: y, button: 0 });
-  for (let step = 1; step <= 5; step++) {
-    const x = fromX + ((toX - fromX) * step) / 5;
-    await target.dispatchEvent('pointermove', { pointerType: 'touch', isPrimary: true, pointerId: 7, clientX: x, clientY: y });
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * step) / 8) });
   }
-  await target.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true, pointerId: 7, clientX: toX, clientY: y, button: 0 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test('the slide menu opens by its button and by a swipe, and closes again', async ({ page }) => {
