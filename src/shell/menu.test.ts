@@ -93,6 +93,25 @@ describe('slide menu', () => {
     expect(offsetOfMainPage(t.doc)).toBe('');
   });
 
+  it('Enter and Space on an entry act as a tap; other keys do nothing', async () => {
+    const t = await signedInOn('languagePage');
+    tap(menuButton(t.doc, 'languagePage'));
+    await t.advance(SLIDE_MS);
+    const press = (route: string, key: string) =>
+      t.doc.querySelector(`#menuList li[data-route="${route}"]`)?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    press('orderListPage', 'a');
+    await t.advance(SLIDE_MS);
+    expect(t.app.route.current).toBe('languagePage');
+    press('orderListPage', 'Enter');
+    await t.advance(SLIDE_MS);
+    expect(t.app.route.current).toBe('orderListPage');
+    tap(menuButton(t.doc, 'orderListPage'));
+    await t.advance(SLIDE_MS);
+    press('cabinetPage', ' ');
+    await t.advance(SLIDE_MS);
+    expect(t.app.route.current).toBe('cabinetPage');
+  });
+
   it('a tap on the page closes the open menu without pbtn', async () => {
     const t = await signedInOn('languagePage');
     swipe(t.doc, 'languagePage', 150);

@@ -129,6 +129,15 @@ export function menuBindings(app: App): ControlBinding[] {
         openAndCloseMenu(app, menu);
       },
     },
+    // the entries are list items, so Enter and Space act as a tap for keyboard users
+    {
+      control: '#menuList li[data-route]',
+      event: 'keydown',
+      handler: (_app, entry, ev) => {
+        const key = (ev as KeyboardEvent).key;
+        if (key === 'Enter' || key === ' ') entry.click();
+      },
+    },
     {
       control: '.page',
       event: 'pointerdown',
