@@ -37,11 +37,6 @@ export function setText(doc: Document, id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-/** The list's change notification: its own handlers run, a searchable list shows the new choice. */
-export function notifyChange(el: Element | null): void {
-  el?.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
 export function selectOf(doc: Document, id: string): HTMLSelectElement | null {
   const el = doc.getElementById(id);
   return el instanceof HTMLSelectElement ? el : null;
