@@ -90,11 +90,18 @@ describe('registration', () => {
     expect(listOutbox(p.app.portal.db)).toHaveLength(0);
   });
 
-  it('accepts a password of six blanks, kept exactly as typed', async () => {
-    expect((await register({ ...NEWCOMER, password: '      ' })).statusCode).toBe(200);
+  it('keeps a password without the blanks typed around it: the button (trimmed) and the remembered text both sign in', async () => {
+    expect((await register({ ...NEWCOMER, password: ' secret-6  ' })).statusCode).toBe(200);
     await p.app.inject({ method: 'GET', url: linkTo('dana.k@example.kz') });
-    expect((await signInRequest(p.app, NEWCOMER.email, '      ')).statusCode).toBe(200);
-    expect((await signInRequest(p.app, NEWCOMER.email, '')).statusCode).toBe(401);
+    expect((await signInRequest(p.app, NEWCOMER.email, 'secret-6')).statusCode).toBe(200);
+    expect((await signInRequest(p.app, NEWCOMER.email, ' secret-6  ')).statusCode).toBe(200);
+    expect((await signInRequest(p.app, NEWCOMER.email, 'secret-')).statusCode).toBe(401);
+  });
+
+  it('refuses a password of six blanks, which the sign-in button could never send', async () => {
+    expect((await register({ ...NEWCOMER, password: '      ' })).statusCode).toBe(400);
+    expect((await register({ ...NEWCOMER, password: '  12345  ' })).statusCode).toBe(400);
+    expect(listOutbox(p.app.portal.db)).toHaveLength(0);
   });
 
   it('keeps markup in names as text: the outbox shows it escaped', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPasswordHash } from '../src/auth/accounts.ts';
 import { ESIL_STAFF, json, post, RESIDENT, sessionCookieOf, signIn, signInRequest, STAFF, testPortal, type TestPortal } from './support/portal.ts';
 
 let p: TestPortal;
@@ -61,6 +62,15 @@ describe('form sign-in', () => {
     expect(res.statusCode).toBe(401);
     expect(json(res)).toMatchObject({ error: 'sign_in_failed' });
     expect(res.cookies).toHaveLength(0);
+  });
+
+  it('reads the remembered password with its blanks as the one typed; an older hash of a text with blanks still opens', async () => {
+    // the automatic sign-in at start sends the password as remembered, untrimmed
+    expect((await signInRequest(p.app, RESIDENT.login, `  ${RESIDENT.password} `)).statusCode).toBe(200);
+    const db = p.app.portal.db;
+    setPasswordHash(db, p.ids.accounts.staff, await p.app.portal.passwords.hash(' old pass 1 '));
+    expect((await signInRequest(p.app, STAFF.login, ' old pass 1 ')).statusCode).toBe(200);
+    expect((await signInRequest(p.app, STAFF.login, 'old pass 1')).statusCode).toBe(401);
   });
 
   it('refuses a sign-in form without its fields', async () => {

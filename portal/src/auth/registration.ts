@@ -25,11 +25,16 @@ export function registrationEmail(body: Body): string {
   return email;
 }
 
+/**
+ * A new password, kept without the blanks around it: the phone's sign-in button trims what is typed,
+ * so a password registered with a blank at either end could otherwise never be used.
+ */
 export function newPassword(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('invalid_field', 'password must be a text');
-  if (value.length < MIN_PASSWORD_LENGTH) throw badRequest('password_too_short', `a password has at least ${MIN_PASSWORD_LENGTH} characters`);
-  if (value.length > MAX_PASSWORD_LENGTH) throw badRequest('field_too_long', 'password is too long');
-  return value;
+  const password = value.trim();
+  if (password.length < MIN_PASSWORD_LENGTH) throw badRequest('password_too_short', `a password has at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (password.length > MAX_PASSWORD_LENGTH) throw badRequest('field_too_long', 'password is too long');
+  return password;
 }
 
 export function profileOf(body: Body, withPhone: boolean): Profile {

@@ -13,12 +13,22 @@ export async function checkPassword(ctx: PortalContext, login: unknown, password
   const email = normalizeEmail(login);
   if (ctx.signIns.isLimited(email, address)) throw tooManyRequests();
   const account = findAccountByEmail(ctx.db, email);
-  const verdict = await ctx.passwords.verify(password, account?.password_hash ?? null);
+  const stored = account?.password_hash ?? null;
+  // The phone sends the password trimmed from the button, but as remembered (blanks and all) when it
+  // signs in by itself at start; passwords are kept trimmed, so both reach the same one. A hash made
+  // from a text with blanks around it, before passwords were trimmed, still opens with that text.
+  const trimmed = password.trim();
+  let verdict = await ctx.passwords.verify(trimmed, stored);
+  let accepted = trimmed;
+  if (!verdict.ok && trimmed !== password) {
+    verdict = await ctx.passwords.verify(password, stored);
+    accepted = password;
+  }
   if (!account || !verdict.ok) {
     ctx.signIns.failed(email, address);
     throw unauthorized('sign_in_failed');
   }
   ctx.signIns.succeeded(email);
-  if (verdict.needsRehash) setPasswordHash(ctx.db, account.id, await ctx.passwords.hash(password));
+  if (verdict.needsRehash) setPasswordHash(ctx.db, account.id, await ctx.passwords.hash(accepted));
   return account.id;
 }

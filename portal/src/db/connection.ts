@@ -35,3 +35,23 @@ export function sql(db: Db, text: string): Statement {
   }
   return stmt;
 }
+
+const rawCache = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The same, answering each row as an array of its columns in the order selected. The driver builds
+ * arrays much faster than records with many named fields, which counts on the busiest lists.
+ */
+export function rawSql(db: Db, text: string): Statement {
+  let byText = rawCache.get(db);
+  if (!byText) {
+    byText = new Map();
+    rawCache.set(db, byText);
+  }
+  let stmt = byText.get(text);
+  if (!stmt) {
+    stmt = db.prepare(text).raw(true);
+    byText.set(text, stmt);
+  }
+  return stmt;
+}

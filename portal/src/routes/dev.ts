@@ -55,7 +55,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext): voi
     if (peekToken(ctx.db, ctx.clock, token, 'password_reset') === null) {
       return html(reply, 400, messagePage('Ссылка недействительна', 'Ссылка уже использована или устарела. Запросите письмо ещё раз.'));
     }
-    if (password.length < MIN_PASSWORD_LENGTH) return html(reply, 400, resetFormPage(token, 'Пароль должен быть не короче 6 символов.'));
+    if (password.trim().length < MIN_PASSWORD_LENGTH) return html(reply, 400, resetFormPage(token, 'Пароль должен быть не короче 6 символов.'));
     if (password !== body.password2) return html(reply, 400, resetFormPage(token, 'Пароли не совпадают.'));
     let done: boolean;
     try {

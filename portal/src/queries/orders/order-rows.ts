@@ -1,9 +1,9 @@
 import type { PortalContext } from '../../context.ts';
-import { sql } from '../../db/connection.ts';
+import { rawSql } from '../../db/connection.ts';
 import type { Lang } from '../../http/fields.ts';
 import { ORDER_STATE } from '../../seed/ids.ts';
 import { formatTimestamp } from '../../time.ts';
-import { ADDRESS_COLUMNS, addressOf, nameIn, type AddressColumns } from '../localized.ts';
+import { formatAddress, nameIn } from '../localized.ts';
 
 /** One order as the list and the order view read it. */
 export interface OrderRow {
@@ -23,29 +23,36 @@ export interface OrderRow {
   ksk_name: string;
 }
 
-interface RawOrder extends AddressColumns {
-  recid: number;
-  req_status_id: number;
-  req_status: string;
-  req_type_id: number;
-  req_type: string;
-  registered_at: number;
-  note: string;
-  deadline_at: number | null;
-  req_priority_id: number | null;
-  req_priority: string | null;
-  executor: string | null;
-  ksk_id: number;
-  ksk_name: string;
-}
+// A row as the statement yields it: an array of the columns below, in this order. The search is the
+// busiest request, and the driver builds arrays far faster than records of twenty named fields.
+type RawOrder = [
+  recid: number,
+  stateId: number,
+  stateName: string,
+  typeId: number,
+  typeName: string,
+  registeredAt: number,
+  note: string,
+  deadlineAt: number | null,
+  priorityId: number | null,
+  priorityName: string | null,
+  executor: string | null,
+  kskId: number,
+  kskName: string,
+  city: string,
+  street: string,
+  building: string,
+  buildingFraction: string,
+  flat: string,
+  flatFraction: string,
+];
 
 const SELECT_ORDERS = `
-SELECT o.id AS recid, o.state_id AS req_status_id, ${nameIn('st')} AS req_status,
-       o.request_type_id AS req_type_id, ${nameIn('t')} AS req_type,
+SELECT o.id, o.state_id, ${nameIn('st')}, o.request_type_id, ${nameIn('t')},
        o.registered_at, o.note, o.deadline_at,
-       o.priority_id AS req_priority_id, CASE WHEN pr.id IS NULL THEN NULL ELSE ${nameIn('pr')} END AS req_priority,
-       ps.full_name AS executor, o.cooperative_id AS ksk_id, ${nameIn('k')} AS ksk_name,
-       ${ADDRESS_COLUMNS}
+       o.priority_id, CASE WHEN pr.id IS NULL THEN NULL ELSE ${nameIn('pr')} END,
+       ps.full_name, o.cooperative_id, ${nameIn('k')},
+       ${nameIn('c')}, ${nameIn('s')}, b.number, b.fraction, f.number, f.fraction
   FROM orders o
   JOIN order_states st ON st.id = o.state_id
   JOIN request_types t ON t.id = o.request_type_id
@@ -61,7 +68,9 @@ SELECT o.id AS recid, o.state_id AS req_status_id, ${nameIn('st')} AS req_status
 const STATE_FILTER = `(@state = ${ORDER_STATE.all}
   OR (@state = ${ORDER_STATE.open} AND o.state_id NOT IN (${ORDER_STATE.executed}, ${ORDER_STATE.rejected}))
   OR o.state_id = @state)`;
-const RANGE_FILTER = `(@from IS NULL OR o.registered_at >= @from) AND (@to IS NULL OR o.registered_at < @to)`;
+// Plain bounds (an open end is the widest number) let the index on (cooperative or account,
+// registered_at) serve the range instead of every order of the cooperative being read.
+const RANGE_FILTER = `o.registered_at >= @from AND o.registered_at < @to`;
 const NEWEST_FIRST = 'ORDER BY o.registered_at DESC, o.id DESC';
 
 const STATEMENTS = {
@@ -89,33 +98,33 @@ export interface OrderParams {
 }
 
 export function selectOrders(ctx: PortalContext, scope: OrderScope, p: OrderParams): OrderRow[] {
-  const rows = sql(ctx.db, STATEMENTS[scope]).all({
+  const rows = rawSql(ctx.db, STATEMENTS[scope]).all({
     lang: p.lang,
     account: p.account ?? null,
     ksk: p.ksk ?? null,
     id: p.id ?? null,
     state: p.state ?? -1,
-    from: p.from ?? null,
-    to: p.to ?? null,
+    from: p.from ?? Number.MIN_SAFE_INTEGER,
+    to: p.to ?? Number.MAX_SAFE_INTEGER,
   }) as RawOrder[];
   return rows.map((r) => toOrderRow(ctx, p.lang, r));
 }
 
 function toOrderRow(ctx: PortalContext, lang: Lang, r: RawOrder): OrderRow {
   return {
-    recid: r.recid,
-    req_status_id: r.req_status_id,
-    req_status: r.req_status,
-    req_type_id: r.req_type_id,
-    req_type: r.req_type,
-    dat_reg: formatTimestamp(r.registered_at, ctx.offsetMinutes),
-    req_address: addressOf(lang, r),
-    req_note: r.note,
-    req_deadline: r.deadline_at === null ? null : formatTimestamp(r.deadline_at, ctx.offsetMinutes),
-    req_priority_id: r.req_priority_id,
-    req_priority: r.req_priority,
-    executor: r.executor,
-    ksk_id: r.ksk_id,
-    ksk_name: r.ksk_name,
+    recid: r[0],
+    req_status_id: r[1],
+    req_status: r[2],
+    req_type_id: r[3],
+    req_type: r[4],
+    dat_reg: formatTimestamp(r[5], ctx.offsetMinutes),
+    req_address: formatAddress(lang, { city: r[13], street: r[14], building: r[15], buildingFraction: r[16], flat: r[17], flatFraction: r[18] }),
+    req_note: r[6],
+    req_deadline: r[7] === null ? null : formatTimestamp(r[7], ctx.offsetMinutes),
+    req_priority_id: r[8],
+    req_priority: r[9],
+    executor: r[10],
+    ksk_id: r[11],
+    ksk_name: r[12],
   };
 }
