@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { facebookPage } from './build/facebook-csp';
-import { readBuildSettings } from './build/settings';
+import { facebookPage } from './build/facebook-csp.ts';
+import { readBuildSettings } from './build/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
