@@ -11,8 +11,8 @@ function openDialog(doc: Document, role: 'alertdialog' | 'dialog', title: string
   text.className = 'message-text';
   text.id = `msg-${Math.random().toString(36).slice(2)}`;
   text.textContent = message;
-  dialog.setAttribute('aria-describedby', text.id);
   if (title !== null) {
+    dialog.setAttribute('aria-describedby', text.id);
     const heading = doc.createElement('h2');
     heading.className = 'message-title';
     heading.id = `${text.id}-title`;
@@ -20,7 +20,8 @@ function openDialog(doc: Document, role: 'alertdialog' | 'dialog', title: string
     dialog.setAttribute('aria-labelledby', heading.id);
     dialog.append(heading);
   } else {
-    dialog.setAttribute('aria-label', message);
+    // the message is the alert's name; naming and describing it by the same text would read it twice
+    dialog.setAttribute('aria-labelledby', text.id);
   }
   const ok = doc.createElement('button');
   ok.type = 'button';
