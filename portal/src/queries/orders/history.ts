@@ -20,19 +20,7 @@ export interface HistoryRow {
   user_fio: string | null;
 }
 
-interface RawHistory {
-  recid: number;
-  t_request_id: number;
-  t_req_status_id: number;
-  req_status: string;
-  t_position_id: number | null;
-  executor: string | null;
-  note: string;
-  reason: string | null;
-  created_at: number;
-  deadline_at: number | null;
-  user_fio: string | null;
-}
+type RawHistory = Omit<HistoryRow, 'd_history' | 'dead_line'> & { created_at: number; deadline_at: number | null };
 
 const SELECT_HISTORY = `
 SELECT h.id AS recid, h.order_id AS t_request_id, h.state_id AS t_req_status_id, ${nameIn('st')} AS req_status,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
 import { startTestPortal, TEST_NOW, type TestPortal } from './test-portal.ts';
+import type { NotificationRow } from './notifications.ts';
 
 
 const ANY_ID: unknown = expect.any(Number);
@@ -12,15 +13,7 @@ afterAll(async () => {
   await p.close();
 });
 
-interface Row {
-  notif_number: number;
-  notif_theme: string;
-  notif_status: string;
-  notif_status_id: number;
-  dat_notif: string;
-  notif_sender: string;
-  notif_text: string;
-}
+type Row = NotificationRow;
 
 /** The search body, field for field; the defaults are the empty form's. */
 const searchBody = (o: { lang?: number; notifid?: number | null; notifDate1?: string; status?: number; theme1?: string } = {}) => ({
