@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
-import { startTestPortal, TEST_NOW, type TestPortal } from './test-portal.ts';
+import { newOrderBody, startTestPortal, TEST_NOW, type TestPortal } from './test-portal.ts';
 
 let p: TestPortal;
 beforeAll(async () => {
@@ -11,17 +11,7 @@ afterAll(async () => {
 });
 
 /** The body of a new order, field for field as the phone sends it. */
-const newOrder = (req_subtype: number, req_flat: number, note: string) => ({
-  req_subtype,
-  req_flat,
-  note,
-  userId: 1,
-  req_status: 1,
-  dead_line: 'null',
-  sqlpath: 'insert_cit_req',
-  t_language_id: 1,
-  userMail: 1,
-});
+const newOrder = newOrderBody;
 
 const orderCount = (): number => (sql(p.app.portal.db, 'SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 

@@ -37,23 +37,7 @@ const photoRows = (sid: number, cookie: string) =>
 const storedFiles = (): string[] => readdirSync(p.uploadDir).sort();
 
 async function fileOrder(): Promise<number> {
-  const res = await p.send(
-    'POST',
-    '/reqs/insreq',
-    {
-      req_subtype: p.ids.requestTypes.almaty[0],
-      req_flat: p.ids.flats.residentAbai,
-      note: 'Фото приложены',
-      userId: 1,
-      req_status: 1,
-      dead_line: 'null',
-      sqlpath: 'insert_cit_req',
-      t_language_id: 1,
-      userMail: 1,
-    },
-    p.cookies.resident,
-  );
-  return res.json<number>();
+  return p.fileOrder('Фото приложены');
 }
 
 describe('photo upload and the photo rows', () => {

@@ -67,23 +67,7 @@ const orderRow = (id: number) =>
 /** A fresh new order of the resident in abai, so every test starts from state 1. */
 let order: number;
 beforeEach(async () => {
-  const res = await p.send(
-    'POST',
-    '/reqs/insreq',
-    {
-      req_subtype: p.ids.requestTypes.almaty[0],
-      req_flat: p.ids.flats.residentAbai,
-      note: 'Течёт кран',
-      userId: 1,
-      req_status: 1,
-      dead_line: 'null',
-      sqlpath: 'insert_cit_req',
-      t_language_id: 1,
-      userMail: 1,
-    },
-    p.cookies.resident,
-  );
-  order = res.json<number>();
+  order = await p.fileOrder('Течёт кран');
 });
 
 describe('the history rows', () => {

@@ -8,6 +8,11 @@ import { sql } from '../../db/connection.ts';
 import type { SeedIds } from '../../seed/ids.ts';
 import type { PhotoLimits } from '../../uploads/photo-store.ts';
 
+/** The new-order body as the phone sends it, field for field. */
+export function newOrderBody(req_subtype: number, req_flat: number, note: string): Record<string, unknown> {
+  return { req_subtype, req_flat, note, userId: 1, req_status: 1, dead_line: 'null', sqlpath: 'insert_cit_req', t_language_id: 1, userMail: 1 };
+}
+
 /** 2026-03-15 11:00 in the cooperatives' zone (UTC+5). */
 export const TEST_NOW = Date.UTC(2026, 2, 15, 6, 0, 0);
 const PASSWORD = 'test-password-1';
@@ -21,6 +26,8 @@ export interface TestPortal {
   /** sends a JSON request, as the phone does, with the given session */
   send(method: 'POST' | 'PUT', url: string, body: unknown, cookie?: string): Promise<LightMyRequestResponse>;
   get(url: string, cookie?: string): Promise<LightMyRequestResponse>;
+  /** files a new order as the demo resident, for his Abai flat; answers its id */
+  fileOrder(note: string): Promise<number>;
   /** the seeded order of an account in a state (in a cooperative, when given) */
   orderOf(account: number, state: number, cooperative?: number): number;
   close(): Promise<void>;
@@ -71,6 +78,16 @@ export async function startTestPortal(options: { photoLimits?: PhotoLimits } = {
         payload: JSON.stringify(body),
       }),
     get: (url, cookie) => inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }),
+    async fileOrder(note) {
+      const res = await inject({
+        method: 'POST',
+        url: '/reqs/insreq',
+        headers: { 'content-type': 'application/json;charset=UTF-8', cookie: cookies.resident },
+        payload: JSON.stringify(newOrderBody(ids.requestTypes.almaty[0] ?? 0, ids.flats.residentAbai, note)),
+      });
+      if (res.statusCode !== 200) throw new Error(`filing an order failed: ${res.statusCode} ${res.body}`);
+      return res.json<number>();
+    },
     orderOf(account, state, cooperative) {
       const row = sql(
         app.portal.db,
