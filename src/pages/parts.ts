@@ -134,6 +134,9 @@ export function field(h: H, def: FieldDef): HTMLElement {
   const kids: Child[] = [];
   const cap = caption(h, def);
   if (cap) kids.push(cap);
+  // browsers show no placeholder in a date field, so its hint stands visibly above it (the field is
+  // already named by the hint for screen readers)
+  else if (def.kind === 'date' && def.hint !== undefined) kids.push(h('span', { cls: 'date-hint', t: def.hint, attrs: { 'aria-hidden': 'true' } }));
   if (def.warn !== undefined) kids.push(warning(h, def.warn === true ? warningId(def.id) : def.warn));
   if (def.kind === 'radios') return h('fieldset', { id: def.id, cls: 'row' }, ...kids, ...radios(h, def));
   const input = control(h, def);

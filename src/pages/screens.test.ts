@@ -709,6 +709,22 @@ describe('accessibility', () => {
     expect(nameOf(fieldEl)).toBe(RUS[key]);
   });
 
+  it('shows the hint of a date field above it, since date fields show no placeholder', () => {
+    const dates = [...root.querySelectorAll<HTMLInputElement>('input[type="date"]')];
+    for (const fieldEl of dates) {
+      const hint = fieldEl.dataset.hint as StringKey | undefined;
+      const shown = fieldEl.parentElement?.querySelector('.date-hint') ?? null;
+      if (hint === undefined) {
+        expect(shown, fieldEl.id).toBeNull();
+        continue;
+      }
+      expect(shown?.textContent, fieldEl.id).toBe(RUS[hint]);
+      expect(shown?.getAttribute('aria-hidden'), fieldEl.id).toBe('true');
+      expect(before(shown as Node, fieldEl), fieldEl.id).toBe(true);
+    }
+    expect(dates.filter((d) => d.dataset.hint !== undefined).map((d) => d.id)).toEqual(['orderDateFrom', 'orderDateTo', 'orderDeadLine']);
+  });
+
   it('names every button and link, the icon-only ones included', () => {
     const written = new Set(SHELL_WRITTEN);
     const controls = [...root.querySelectorAll<HTMLElement>('button, a')].filter(
