@@ -2,6 +2,7 @@
 // rule of its kind. In blocking mode the whole fill, change handlers included, is over when it returns.
 import type { App } from '../shell/app';
 import { addOption, selectIndex, selectOf } from '../shell/controls';
+import { handleNow } from '../shell/wiring';
 import {
   getExecFIO,
   getExecPosType,
@@ -72,12 +73,7 @@ function addRow(list: HTMLSelectElement, row: LookupRow, grouped: boolean): void
 export async function raiseChange(app: App, list: HTMLSelectElement): Promise<void> {
   const event = new Event('change', { bubbles: false });
   list.dispatchEvent(event);
-  for (const binding of app.ext.bindings) {
-    if (binding.event !== 'change') continue;
-    const control = list.closest(binding.control);
-    if (!(control instanceof HTMLElement) || !app.mount.contains(control)) continue;
-    await binding.handler(app, control, event);
-  }
+  await handleNow(app, list, event);
 }
 
 /**

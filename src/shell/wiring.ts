@@ -10,9 +10,15 @@ export interface ControlBinding {
   preventDefault?: boolean;
 }
 
-function matches(target: Element, control: string): HTMLElement | null {
-  const found = target.closest(control);
-  return found instanceof HTMLElement ? found : null;
+/** The rows of a table that an event of this type on this target reaches, each with its control. */
+function reached(app: App, table: readonly ControlBinding[], type: string, target: Element): [ControlBinding, HTMLElement][] {
+  const found: [ControlBinding, HTMLElement][] = [];
+  for (const row of table) {
+    if (row.event !== type) continue;
+    const control = target.closest(row.control);
+    if (control instanceof HTMLElement && app.mount.contains(control)) found.push([row, control]);
+  }
+  return found;
 }
 
 /**
@@ -22,15 +28,20 @@ function matches(target: Element, control: string): HTMLElement | null {
 export function bindControls(app: App, table: readonly ControlBinding[]): void {
   const events = new Set(table.map((row) => row.event));
   for (const type of events) {
-    const rows = table.filter((row) => row.event === type);
     app.mount.addEventListener(type, (ev) => {
       if (!(ev.target instanceof Element)) return;
-      for (const row of rows) {
-        const control = matches(ev.target, row.control);
-        if (!control || !app.mount.contains(control)) continue;
+      for (const [row, control] of reached(app, table, type, ev.target)) {
         if (row.preventDefault === true) ev.preventDefault();
         app.thread.post(() => row.handler(app, control, ev));
       }
     });
   }
+}
+
+/**
+ * Runs the handlers an event reaches at once, inside the running task, and awaits them: how a flow raises a
+ * control's notification that must be over before the flow goes on.
+ */
+export async function handleNow(app: App, target: Element, ev: Event): Promise<void> {
+  for (const [row, control] of reached(app, app.ext.bindings, ev.type, target)) await row.handler(app, control, ev);
 }
