@@ -1,7 +1,7 @@
 // The automatic sign-in at start, for a user who is signed in and remembered.
 import type { App } from '../shell/app';
 import { setText } from '../shell/controls';
-import { isRecord, textOf } from './answers';
+import { isRecord, textOf } from '../server/answers';
 import { loginForm, tagDevice } from './form-sign-in';
 import { Logout } from './sign-out';
 

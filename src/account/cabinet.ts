@@ -2,7 +2,7 @@
 import type { App } from '../shell/app';
 import { byId, hide, selectOf, setShown, show } from '../shell/controls';
 import { crObjList } from '../server/list-fill';
-import { firstRow, rowsOf } from './answers';
+import { firstRow, rowsOf } from '../server/answers';
 
 type Callback = () => void | Promise<void>;
 

@@ -3,7 +3,7 @@
 import type { FacebookLoginState, FacebookResult } from '../platform/ports';
 import { failureJson } from '../server/request';
 import type { App } from '../shell/app';
-import { isRecord, messageOf, rowsOf } from './answers';
+import { isRecord, messageOf, rowsOf } from '../server/answers';
 import type { OneRun } from './one-run';
 import { postSignInBody } from './post-sign-in';
 import { Authorize } from './sign-in';
@@ -104,35 +104,30 @@ export function fbLoginSuccess(app: App, state: FacebookLoginState, run: OneRun)
  */
 export async function onSuccess(app: App, profile: FacebookProfile, accessToken: string | undefined, run: OneRun): Promise<void> {
   if (!run.begin()) return;
+  // the run ends at the completion of its last request; the request layer never throws, so it always ends
   let handedOn = false;
-  try {
-    await app.send({
-      endpoint: 'spr_oth',
-      method: 'POST',
-      body: { json: { sqlpath: 'sprav/checkUser', email: profile.email } },
-      timeout: true,
-      success: async (answer) => {
-        // Any row means the account exists. A first row without `exst` goes the same way: registering an
-        // e-mail the portal already holds could only fail or duplicate it, while the credential check lets
-        // the portal decide whether this Facebook sign-in belongs to that account.
-        if (rowsOf(answer).length === 0) {
-          await app.alert('1537, result.length');
-          handedOn = true;
-          await registerWithFacebook(app, profile, accessToken, run);
-        } else {
-          handedOn = true;
-          await signInExisting(app, profile, accessToken, run);
-        }
-      },
-      failure: (f) => app.alert(`line 1645,${failureJson(f)}`),
-      complete: () => {
-        if (!handedOn) run.end();
-      },
-    });
-  } catch (error) {
-    run.end();
-    throw error;
-  }
+  await app.send({
+    endpoint: 'spr_oth',
+    method: 'POST',
+    body: { json: { sqlpath: 'sprav/checkUser', email: profile.email } },
+    timeout: true,
+    success: async (answer) => {
+      // Any row means the account exists. A first row without `exst` goes the same way: registering an
+      // e-mail the portal already holds could only fail or duplicate it, while the credential check lets
+      // the portal decide whether this Facebook sign-in belongs to that account.
+      handedOn = true;
+      if (rowsOf(answer).length === 0) {
+        await app.alert('1537, result.length');
+        await registerWithFacebook(app, profile, accessToken, run);
+      } else {
+        await signInExisting(app, profile, accessToken, run);
+      }
+    },
+    failure: (f) => app.alert(`line 1645,${failureJson(f)}`),
+    complete: () => {
+      if (!handedOn) run.end();
+    },
+  });
 }
 
 async function registerWithFacebook(app: App, p: FacebookProfile, accessToken: string | undefined, run: OneRun): Promise<void> {
@@ -182,24 +177,19 @@ interface Step {
 /** One portal request of the flow: no time-out, no overlay; a failure ends the run after its message. */
 async function sendStep(app: App, run: OneRun, step: Step): Promise<void> {
   let handedOn = false;
-  try {
-    await app.send({
-      endpoint: step.endpoint,
-      method: step.method,
-      body: { json: step.json },
-      timeout: false,
-      blocking: step.blocking,
-      success: async () => {
-        handedOn = step.handsOn === true;
-        await step.success();
-      },
-      failure: (f) => app.alert(`${step.failed}${f.responseText}`),
-      complete: () => {
-        if (!handedOn) run.end();
-      },
-    });
-  } catch (error) {
-    run.end();
-    throw error;
-  }
+  await app.send({
+    endpoint: step.endpoint,
+    method: step.method,
+    body: { json: step.json },
+    timeout: false,
+    blocking: step.blocking,
+    success: async () => {
+      handedOn = step.handsOn === true;
+      await step.success();
+    },
+    failure: (f) => app.alert(`${step.failed}${f.responseText}`),
+    complete: () => {
+      if (!handedOn) run.end();
+    },
+  });
 }

@@ -3,7 +3,7 @@ import { failureJson } from '../server/request';
 import type { App } from '../shell/app';
 import { byId, setShown, setValue, valueOf } from '../shell/controls';
 import { warningId } from '../pages/parts';
-import { rowsOf } from './answers';
+import { rowsOf } from '../server/answers';
 import type { OneRun } from './one-run';
 
 /** The form's values as the fields hold them: nothing is trimmed or lower-cased. */
@@ -67,57 +67,48 @@ export async function register(app: App, run: OneRun): Promise<void> {
   const values = readRegistration(app.doc);
   if (!checkRegistration(app, values)) return;
   run.begin();
+  // the run ends at the completion of its last request; the request layer never throws, so it always ends
   let handedOn = false;
-  try {
-    await app.send({
-      endpoint: 'spr_oth',
-      method: 'POST',
-      body: { json: { sqlpath: 'sprav/checkUser', usermail1: values.email } },
-      timeout: true,
-      success: async (answer) => {
-        if (rowsOf(answer).length > 0) {
-          app.titled(app.t('alreadyExistsEmail'));
-          return;
-        }
-        handedOn = true;
-        await sendRegistration(app, values, run);
-      },
-      failure: (f) => app.alert(`Error in line 1635:${failureJson(f)}`),
-      complete: () => {
-        if (!handedOn) run.end();
-      },
-    });
-  } catch (error) {
-    run.end();
-    throw error;
-  }
+  await app.send({
+    endpoint: 'spr_oth',
+    method: 'POST',
+    body: { json: { sqlpath: 'sprav/checkUser', usermail1: values.email } },
+    timeout: true,
+    success: async (answer) => {
+      if (rowsOf(answer).length > 0) {
+        app.titled(app.t('alreadyExistsEmail'));
+        return;
+      }
+      handedOn = true;
+      await sendRegistration(app, values, run);
+    },
+    failure: (f) => app.alert(`Error in line 1635:${failureJson(f)}`),
+    complete: () => {
+      if (!handedOn) run.end();
+    },
+  });
 }
 
 async function sendRegistration(app: App, values: RegistrationValues, run: OneRun): Promise<void> {
-  try {
-    await app.send({
-      endpoint: 'register',
-      method: 'PUT',
-      body: { json: { email: values.email, password: values.password, name: values.name, surname: values.surname, mobilephone: values.mobilephone } },
-      timeout: true,
-      start: () => app.showOverlay(),
-      success: () => {
-        app.route.set('mainPage');
-        // the dialog does not hold the flow: the form empties while it is shown
-        app.titled(app.t('userSuccReg'));
-        clearRegistration(app.doc);
-      },
-      failure: () => {
-        app.titled(app.t('internalError'));
-        app.hideOverlay();
-      },
-      complete: () => {
-        app.hideOverlay();
-        run.end();
-      },
-    });
-  } catch (error) {
-    run.end();
-    throw error;
-  }
+  await app.send({
+    endpoint: 'register',
+    method: 'PUT',
+    body: { json: { email: values.email, password: values.password, name: values.name, surname: values.surname, mobilephone: values.mobilephone } },
+    timeout: true,
+    start: () => app.showOverlay(),
+    success: () => {
+      app.route.set('mainPage');
+      // the dialog does not hold the flow: the form empties while it is shown
+      app.titled(app.t('userSuccReg'));
+      clearRegistration(app.doc);
+    },
+    failure: () => {
+      app.titled(app.t('internalError'));
+      app.hideOverlay();
+    },
+    complete: () => {
+      app.hideOverlay();
+      run.end();
+    },
+  });
 }

@@ -1,4 +1,4 @@
-// Reading the portal's answers: the flows rely only on the few fields they name.
+// Reading the portal's answers: the flows rely only on the few fields they name, and odd values never break them.
 
 export type Row = Record<string, unknown>;
 

@@ -3,6 +3,7 @@
 import { leadingInt } from '../config/ids';
 import type { App } from '../shell/app';
 import { selectOf, valueOf } from '../shell/controls';
+import { isRecord, rowsOf, textOf, type Row } from './answers';
 import type { RequestFailure } from './request';
 
 /** One row of a reference-list answer. */
@@ -14,7 +15,7 @@ export interface LookupRow {
 }
 
 /** A record of an answer whose fields the caller reads (order, history and photo rows). */
-export type AnswerRow = Record<string, unknown>;
+export type AnswerRow = Row;
 
 export type Deliver<T> = (answer: T) => void | Promise<void>;
 
@@ -45,13 +46,7 @@ interface Lookup<T> {
 
 /** The rows of an answer: an array's records; anything else holds none. */
 export function answerRows(answer: unknown): AnswerRow[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter((row): row is AnswerRow => typeof row === 'object' && row !== null && !Array.isArray(row));
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  return rowsOf(answer).filter(isRecord);
 }
 
 export function lookupRows(answer: unknown): LookupRow[] {
@@ -88,12 +83,6 @@ function lookup<T>(app: App, req: Lookup<T>): Promise<void> {
     },
     complete: req.overlay === 'hiddenAtCompletion' ? () => app.hideOverlay() : undefined,
   });
-}
-
-/** A number formed from a text; null when none can be. */
-function asNumber(text: string): number | null {
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
 }
 
 export function getOrderReqType(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
@@ -179,13 +168,14 @@ export function getExecPosType(app: App, callback: Deliver<LookupRow[]>): Promis
   });
 }
 
-/** The executors of the position type chosen in `execPosType` (0 when none is chosen). */
+/** The executors of the position type chosen in `execPosType` (0 when none is chosen; a value that is no
+ *  number goes as null, as the encoding sends every such number). */
 export function getExecFIO(app: App, callback: Deliver<LookupRow[]>): Promise<void> {
   const posType = selectOf(app.doc, 'execPosType');
   const chosen = posType && posType.selectedIndex >= 0 ? posType.value : '';
   return lookup(app, {
     endpoint: 'spr_oth',
-    body: { pos_type: chosen === '' ? 0 : asNumber(chosen), ksk_id: app.state.kskId, sqlpath: 'sprav/executor_name' },
+    body: { pos_type: chosen === '' ? 0 : Number(chosen), ksk_id: app.state.kskId, sqlpath: 'sprav/executor_name' },
     overlay: 'shown',
     message: 'Error in ExecFIO list',
     pick: lookupRows,
