@@ -2,6 +2,9 @@
 // against the same keys typed into imask, inputmask and maska in the same run.
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
+import { applyMask, unmask } from '../src/mask';
+import { queuedHost } from '../src/mask/queued-host';
+import { pressKey } from '../src/mask/simulated-keyboard';
 import { installDom, median } from './dom';
 
 /** One masking library as the benchmark drives it. */
@@ -29,7 +32,8 @@ interface MaskaInput {
 }
 type MaskaCtor = new (el: HTMLInputElement, options: Record<string, unknown>) => MaskaInput;
 
-// the libraries ship no types of their own that fit here (or none at all); their shape is declared above
+// the libraries ship no types of their own that fit here (or none at all); their shape is declared above.
+// They are loaded only once the emulator's window is installed.
 async function load<T>(name: string, pick: (module: Record<string, unknown>) => unknown): Promise<T> {
   const module = (await import(name)) as Record<string, unknown>;
   return pick(module) as T;
@@ -40,8 +44,6 @@ const DIGITS = '7011234567';
 const TYPED = '+7 7011 234 567';
 
 async function contenders(phoneMask: string): Promise<Contender[]> {
-  const { applyMask, unmask } = await import('../src/mask');
-  const { queuedHost } = await import('../src/mask/queued-host');
   const host = queuedHost(false);
   const emulatorTimers = async (win: Window) => {
     await win.happyDOM.waitUntilComplete();
@@ -89,8 +91,8 @@ async function contenders(phoneMask: string): Promise<Contender[]> {
   ];
 }
 
-/** Types the number into `rounds` fresh fields; returns the seconds spent in the keystrokes alone. */
-async function typeNumbers(win: Window, who: Contender, rounds: number, pressKey: (f: HTMLInputElement, k: string) => void): Promise<number[]> {
+/** Types the number into `rounds` fresh fields; returns, per field, the milliseconds per keystroke alone. */
+async function typeNumbers(win: Window, who: Contender, rounds: number): Promise<number[]> {
   const doc = win.document as unknown as Document;
   const perKey: number[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -135,8 +137,8 @@ export async function benchMask(options: { smoke: boolean }): Promise<Record<str
 }
 
 async function run(win: Window, options: { smoke: boolean }): Promise<Record<string, unknown>> {
+  // the string tables read the build settings, which exist only once the emulator is installed
   const { translate } = await import('../src/strings/translate');
-  const { pressKey } = await import('../src/mask/simulated-keyboard');
   const phoneMask = translate(1, 'phonemask');
   const all = await contenders(phoneMask);
   const rounds = options.smoke ? 20 : 400;
@@ -144,10 +146,10 @@ async function run(win: Window, options: { smoke: boolean }): Promise<Record<str
   const perSecond: Record<string, number> = {};
   // interleaved passes, so that a slow patch of the machine does not fall on one library alone
   const samples = new Map<string, number[]>(all.map((c) => [c.name, []]));
-  for (const who of all) await typeNumbers(win, who, warmUp, pressKey);
+  for (const who of all) await typeNumbers(win, who, warmUp);
   const passes = options.smoke ? 1 : 4;
   for (let pass = 0; pass < passes; pass++) {
-    for (const who of all) samples.get(who.name)?.push(...(await typeNumbers(win, who, rounds / passes, pressKey)));
+    for (const who of all) samples.get(who.name)?.push(...(await typeNumbers(win, who, rounds / passes)));
   }
   for (const [name, perKey] of samples) perSecond[name] = Math.round(1000 / median(perKey));
   const ours = perSecond.ours ?? 0;

@@ -1,7 +1,7 @@
 import { readSelection, type Selection } from './caret';
 import type { MaskEngine } from './engine';
 import type { MaskHost } from './host';
-import { modifiersOf, pressedCharCode, virtualKey } from './keys';
+import { isOneCharacter, legacyCode, modifiersOf, pressedCharCode, virtualKey } from './keys';
 import { findEdit } from './text-edit';
 
 const PASTES = new Set([
@@ -43,15 +43,6 @@ function insertedData(ev: InputEvent): string {
   return ev.data || ev.dataTransfer?.getData('text/plain') || '';
 }
 
-function isOneCodePoint(text: string): boolean {
-  const code = text.codePointAt(0);
-  return code !== undefined && String.fromCodePoint(code) === text;
-}
-
-function keyCodeOf(ev: KeyboardEvent): number {
-  return ev.keyCode || ev.which || 0;
-}
-
 /**
  * Maps the browser's keyboard and input events of one field onto the engine's key-down and key-press
  * rules, so that desktop keys, phone keyboards and pastes all go through the mask. Returns a function
@@ -64,7 +55,7 @@ export function attachMaskEvents(field: HTMLInputElement, engine: MaskEngine, ho
   const snapshot = (kind: Pending['kind']): Pending => ({ kind, text: field.value, selection: readSelection(field) });
   // one character is a key-press; more at once (a suggestion, a swiped word, autofill) read like a paste
   const enter = (text: string): void => {
-    if (isOneCodePoint(text)) engine.typeText(text);
+    if (isOneCharacter(text)) engine.typeText(text);
     else engine.paste(text);
   };
 
@@ -155,7 +146,7 @@ export function attachMaskEvents(field: HTMLInputElement, engine: MaskEngine, ho
     }),
     host.listen(field, 'keypress', (ev) => {
       if (!editable()) return;
-      if (stroke === 'done' || engine.keyPress(pressedCharCode(ev), keyCodeOf(ev), modifiersOf(ev))) {
+      if (stroke === 'done' || engine.keyPress(pressedCharCode(ev), legacyCode(ev), modifiersOf(ev))) {
         ev.preventDefault();
         stroke = 'done';
       }

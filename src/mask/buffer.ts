@@ -157,16 +157,16 @@ export interface Checked {
  * field and the buffer, and a complete one is cut after its last read character; with `allow` the whole
  * buffer is shown however incomplete.
  */
-export function checkVal(state: MaskBuffer, text: string, allow: boolean, read = readLoose): Checked {
+export function checkVal(state: MaskBuffer, text: string, allow: boolean): Checked {
   const { mask } = state;
-  const reading = read(mask, state.placeholder, text);
+  const reading = readLoose(mask, state.placeholder, text);
   state.buffer = reading.buffer;
   let shown: string;
-  if (!allow && reading.lastMatch + 1 < mask.partialPosition) {
+  if (allow) {
+    shown = bufferText(state);
+  } else if (reading.lastMatch + 1 < mask.partialPosition) {
     clearBuffer(state, 0, mask.len);
     shown = '';
-  } else if (allow) {
-    shown = bufferText(state);
   } else {
     shown = state.buffer.slice(0, reading.lastMatch + 1).join('');
   }

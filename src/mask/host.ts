@@ -19,14 +19,3 @@ export const listenOn: MaskHost['listen'] = (target, type, handler) => {
   target.addEventListener(type, listener);
   return () => target.removeEventListener(type, listener);
 };
-
-/** A host that listens directly on the field and defers with the window's own timer. */
-export function directHost(win: Window, touch = false): MaskHost {
-  return {
-    touch,
-    listen: listenOn,
-    defer(step) {
-      win.setTimeout(step, 0);
-    },
-  };
-}

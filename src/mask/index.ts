@@ -3,4 +3,4 @@ export { applyMask, unmask, maskOf, type MaskSettings } from './apply';
 export { caret, type Selection } from './caret';
 export { definitions, OPTIONAL_MARK, type CharClass } from './definitions';
 export { compileMask, type CompiledMask } from './compile';
-export { directHost, type MaskHost } from './host';
+export { listenOn, type MaskHost } from './host';

@@ -73,12 +73,14 @@ export interface KeyEventLike {
   readonly metaKey?: boolean;
 }
 
-function isOneCharacter(key: string): boolean {
-  const code = key.codePointAt(0);
-  return code !== undefined && String.fromCodePoint(code).length === key.length;
+/** True when `text` is exactly one character (one code point, so one or two UTF-16 units). */
+export function isOneCharacter(text: string): boolean {
+  const code = text.codePointAt(0);
+  return code !== undefined && String.fromCodePoint(code).length === text.length;
 }
 
-function legacyCode(ev: KeyEventLike): number {
+/** The legacy key code of an event (`keyCode`, else `which`), 0 when it gives none. */
+export function legacyCode(ev: KeyEventLike): number {
   const code = ev.keyCode || ev.which || 0;
   return Number.isInteger(code) && code > 0 ? code : 0;
 }
