@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { STAFF_PASSWORD } from './support/global-setup';
-import { openClient, shot } from './support/pages';
+import { openClient, shot, signIn } from './support/pages';
 
 async function staffSignedIn(page: Page): Promise<void> {
   await openClient(page);
-  await page.locator('#loginField').fill('staff@demo.local');
-  await page.locator('#passwordField').fill(STAFF_PASSWORD);
-  await page.locator('#loginBtn').tap();
+  await signIn(page, 'staff@demo.local', STAFF_PASSWORD);
   await expect(page.locator('#orderListPage')).toBeVisible();
   await expect(page.locator('#overlay_progress')).toBeHidden();
 }

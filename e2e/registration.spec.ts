@@ -1,33 +1,32 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openClient, rootUrl, shot, shownPage } from './support/pages';
+import { openClient, rootUrl, shot, shownPage, signIn } from './support/pages';
 
-async function signIn(page: Page, login: string, password: string): Promise<void> {
-  await page.locator('#loginField').fill(login);
-  await page.locator('#passwordField').fill(password);
-  await page.locator('#loginBtn').tap();
-}
-
-/** Follows the link of the newest mail to an address in the development outbox. */
-async function followMail(page: Page, recipient: string): Promise<void> {
+/** Follows the link of the newest mail to an address in the development outbox (the one whose link holds `kind`). */
+async function followMail(page: Page, recipient: string, kind = ''): Promise<void> {
   await page.goto(`${rootUrl()}dev/outbox`);
-  const mail = page.locator('article', { hasText: recipient }).first();
+  const link = page.locator(kind === '' ? 'a[href]' : `a[href*="${kind}"]`);
+  const mail = page.locator('article', { hasText: recipient }).filter({ has: link }).first();
   await expect(mail).toBeVisible();
   await mail.getByRole('link').click();
 }
 
-test('a newcomer registers, activates the account from the mail, and signs in', async ({ page }) => {
-  const email = `newcomer-${Date.now()}@mail.kz`;
+/** Opens the registration page and fills it; the phone is typed key by key into its masked field. */
+async function fillRegistration(page: Page, email: string, password: string, name: string, surname: string, digits: string): Promise<void> {
   await openClient(page);
   await page.locator('#lregistration').tap();
   await expect(page.locator('#registration')).toBeVisible();
-
   await page.locator('#reg_email').fill(email);
-  await page.locator('#reg_password').fill('secret1');
-  await page.locator('#reg_firstname').fill('Асан');
-  await page.locator('#reg_lastname').fill('Серіков');
+  await page.locator('#reg_password').fill(password);
+  await page.locator('#reg_firstname').fill(name);
+  await page.locator('#reg_lastname').fill(surname);
   await page.locator('#reg_phone').tap();
   await expect(page.locator('#reg_phone')).toHaveValue('+7 ____ ___ ___');
-  await page.locator('#reg_phone').pressSequentially('7011234567');
+  await page.locator('#reg_phone').pressSequentially(digits);
+}
+
+test('a newcomer registers, activates the account from the mail, and signs in', async ({ page }) => {
+  const email = `newcomer-${Date.now()}@mail.kz`;
+  await fillRegistration(page, email, 'secret1', 'Асан', 'Серіков', '7011234567');
   await expect(page.locator('#reg_phone')).toHaveValue('+7 7011 234 567');
   await shot(page, 'registration-filled');
   await page.locator('#reg_btn').tap();
@@ -48,14 +47,7 @@ test('a newcomer registers, activates the account from the mail, and signs in', 
 
 test('a forgotten password is reset through the mailed link', async ({ page }) => {
   const email = `forgetful-${Date.now()}@mail.kz`;
-  await openClient(page);
-  await page.locator('#lregistration').tap();
-  await page.locator('#reg_email').fill(email);
-  await page.locator('#reg_password').fill('first-pass1');
-  await page.locator('#reg_firstname').fill('Алия');
-  await page.locator('#reg_lastname').fill('Нурланова');
-  await page.locator('#reg_phone').tap();
-  await page.locator('#reg_phone').pressSequentially('7019876543');
+  await fillRegistration(page, email, 'first-pass1', 'Алия', 'Нурланова', '7019876543');
   await page.locator('#reg_btn').tap();
   await page.getByRole('dialog').getByRole('button').tap();
   await followMail(page, email);
@@ -71,9 +63,7 @@ test('a forgotten password is reset through the mailed link', async ({ page }) =
   await sent.getByRole('button').tap();
   expect(await shownPage(page)).toBe('mainPage');
 
-  await page.goto(`${rootUrl()}dev/outbox`);
-  const mail = page.locator('article', { hasText: email }).filter({ has: page.locator('a[href*="reset"]') }).first();
-  await mail.getByRole('link').click();
+  await followMail(page, email, 'reset');
   await page.locator('#password').fill('second-pass2');
   await page.locator('#password2').fill('second-pass2');
   await page.getByRole('button').click();

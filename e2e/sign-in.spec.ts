@@ -1,12 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { RESIDENT_PASSWORD, STAFF_PASSWORD } from './support/global-setup';
-import { openClient, shot, shownPage } from './support/pages';
-
-async function signIn(page: Page, login: string, password: string): Promise<void> {
-  await page.locator('#loginField').fill(login);
-  await page.locator('#passwordField').fill(password);
-  await page.locator('#loginBtn').tap();
-}
+import { openClient, shot, shownPage, signIn } from './support/pages';
 
 test('a resident signs in and lands on the notifications; the cabinet page offers no switch', async ({ page }) => {
   await openClient(page);

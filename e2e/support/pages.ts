@@ -15,6 +15,13 @@ export async function openClient(page: Page): Promise<void> {
   await expect(page.locator('#mainPage')).toBeVisible();
 }
 
+/** Types the credentials into the login page and taps the sign-in button. */
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await page.locator('#loginField').fill(login);
+  await page.locator('#passwordField').fill(password);
+  await page.locator('#loginBtn').tap();
+}
+
 /** Keeps a picture of the page reached. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
