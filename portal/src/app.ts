@@ -104,6 +104,7 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
   void app.register(fastifyCookie);
   installBodyParsers(app);
   installErrorHandling(app);
+  // Every answer, the photos, the client's files and the outbox pages included.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');

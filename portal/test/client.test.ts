@@ -29,6 +29,7 @@ describe('the client', () => {
     const asset = await p.app.inject({ method: 'GET', url: '/app/assets/index-abc123.js' });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const res of [page, asset]) expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('"/" and "/app" lead to /app/', async () => {

@@ -110,6 +110,7 @@ describe('registration', () => {
     expect(page.body).not.toContain('<img');
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

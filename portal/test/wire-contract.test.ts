@@ -9,12 +9,15 @@ import type { FacebookIdentity, FacebookVerifier } from '../src/auth/facebook.ts
 import { sql } from '../src/db/connection.ts';
 import { ORDER_STATE } from '../src/seed/ids.ts';
 import { encodePng } from '../src/uploads/png.ts';
-import { RESIDENT, STAFF, testPortal, type TestPortal } from './support/portal.ts';
+import { RESIDENT, sessionCookieOf, STAFF, testPortal, type TestPortal } from './support/portal.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // The phone's side of the wire
 
-/** The phone's endpoint table: paths directly under the root address. */
+/**
+ * The phone's endpoint table: paths directly under the root address. Written out here rather than taken
+ * from the portal's own routes, so that a route moved on the portal's side fails this contract.
+ */
 const PATHS = {
   current: 'supplierProfile/employees/current',
   login: 'login',
@@ -199,12 +202,6 @@ interface Fixture {
 
 let f: Fixture;
 
-function cookieOf(res: LightMyRequestResponse): string {
-  const c = res.cookies.find((x) => x.name === 'portal_session');
-  if (!c) throw new Error(`no session cookie (status ${res.statusCode})`);
-  return `${c.name}=${c.value}`;
-}
-
 function signInForm(login: string, password: string): Wire {
   return { endpoint: 'login', method: 'POST', form: [['role', login], ['password', password], ['authurl', 'login.html']] };
 }
@@ -212,8 +209,8 @@ function signInForm(login: string, password: string): Wire {
 beforeAll(async () => {
   const p = await testPortal({ facebook: fakeFacebook });
   const cookies: Record<Who, string | undefined> = { resident: undefined, staff: undefined, nobody: undefined };
-  cookies.resident = cookieOf(await phoneSends(p, signInForm(RESIDENT.login, RESIDENT.password), undefined));
-  cookies.staff = cookieOf(await phoneSends(p, signInForm(STAFF.login, STAFF.password), undefined));
+  cookies.resident = sessionCookieOf(await phoneSends(p, signInForm(RESIDENT.login, RESIDENT.password), undefined));
+  cookies.staff = sessionCookieOf(await phoneSends(p, signInForm(STAFF.login, STAFF.password), undefined));
   const ask = async (who: Who, wire: Wire): Promise<Outcome> => outcomeOf(await phoneSends(p, wire, cookies[who]));
   const answerOf = async (who: Who, wire: Wire): Promise<unknown> => {
     const out = await ask(who, wire);
@@ -254,23 +251,22 @@ afterAll(async () => {
 // Bodies the phone builds, field for field in its order
 
 const spr = (json: unknown): Wire => ({ endpoint: 'spr_oth', method: 'POST', json });
+const insReq = (json: unknown): Wire => ({ endpoint: 'insReq', method: 'POST', json });
+const orderList = (json: unknown): Wire => ({ endpoint: 'orderList', method: 'POST', json });
+const reqsHist = (json: unknown): Wire => ({ endpoint: 'reqsHist', method: 'PUT', json });
 
 function insertOrderWire(note: string): Wire {
-  return {
-    endpoint: 'insReq',
-    method: 'POST',
-    json: {
-      req_subtype: f.p.ids.requestTypes.almaty[0],
-      req_flat: f.p.ids.flats.residentAbai,
-      note,
-      userId: 1,
-      req_status: 1,
-      dead_line: 'null',
-      sqlpath: 'insert_cit_req',
-      t_language_id: 1,
-      userMail: 1,
-    },
-  };
+  return insReq({
+    req_subtype: f.p.ids.requestTypes.almaty[0],
+    req_flat: f.p.ids.flats.residentAbai,
+    note,
+    userId: 1,
+    req_status: 1,
+    dead_line: 'null',
+    sqlpath: 'insert_cit_req',
+    t_language_id: 1,
+    userMail: 1,
+  });
 }
 
 function attachment(bytes: Buffer, type: string, name: string, reqId: string): Record<string, unknown> {
@@ -293,7 +289,7 @@ function historyWire(id: number, lang = 1): Wire {
 }
 
 function orderByIdWire(id: number): Wire {
-  return { endpoint: 'orderList', method: 'POST', json: { citreqs: 1, id, lang_id: 1 } };
+  return orderList({ citreqs: 1, id, lang_id: 1 });
 }
 
 async function orderRow(id: number): Promise<Record<string, unknown>> {
@@ -338,7 +334,7 @@ function run(cases: readonly Case[]): void {
     if (!out.ok) throw new Error(`failed with ${out.status}: ${out.body}`);
     expect(c.answer(out.answer, 'answer')).toEqual([]);
     if (c.signsIn) {
-      const record = await userRecordWith(cookieOf(res));
+      const record = await userRecordWith(sessionCookieOf(res));
       expect(record.ok && USER_RECORD(record.answer, 'record')).toEqual([]);
     }
     await c.then?.(out.answer);
@@ -542,21 +538,19 @@ describe('sign-in, sign-out and the cabinet', () => {
     {
       what: 'the post-sign-in record, code and code2 as texts',
       as: 'resident',
-      wire: () => ({
-        endpoint: 'insReq',
-        method: 'POST',
-        json: { code: '1', sdescription: ' Resident@demo.local', code2: '1', sdescription2: ' Resident@demo.local', sqlpath: 'req_after_auth' },
+      wire: () => insReq({
+        code: '1',
+        sdescription: ' Resident@demo.local',
+        code2: '1',
+        sdescription2: ' Resident@demo.local',
+        sqlpath: 'req_after_auth',
       }),
       answer: anything,
     },
     {
       what: 'the post-sign-in record after a failed sign-in (no session): still a success',
       as: 'nobody',
-      wire: () => ({
-        endpoint: 'insReq',
-        method: 'POST',
-        json: { code: '1', sdescription: 'x@demo.local', code2: '1', sdescription2: 'x@demo.local', sqlpath: 'req_after_auth' },
-      }),
+      wire: () => insReq({ code: '1', sdescription: 'x@demo.local', code2: '1', sdescription2: 'x@demo.local', sqlpath: 'req_after_auth' }),
       answer: anything,
     },
     {
@@ -575,7 +569,7 @@ describe('sign-in, sign-out and the cabinet', () => {
 
   it('the sign-out (no body, no content type) ends the session the cookies name', async () => {
     const res = await phoneSends(f.p, signInForm(STAFF.login, STAFF.password), undefined);
-    const cookie = cookieOf(res);
+    const cookie = sessionCookieOf(res);
     expect(outcomeOf(await phoneSends(f.p, { endpoint: 'logout', method: 'POST' }, cookie)).ok).toBe(true);
     // the phone keeps its cookies; the portal no longer knows them
     expect(outcomeOf(await phoneSends(f.p, { endpoint: 'current', method: 'GET', bypassCache: true }, cookie)).ok).toBe(false);
@@ -684,10 +678,12 @@ describe('the order list', () => {
     {
       what: 'staff, no number: dates with the blank before 23:59:59, state 0, the cooperative',
       as: 'staff',
-      wire: () => ({
-        endpoint: 'orderList',
-        method: 'POST',
-        json: { dat_reg_beg: YEAR_AGO, dat_reg_end: `${TODAY} 23:59:59`, req_status: 0, ksk_id: f.p.ids.cooperatives.abai, lang_id: 1 },
+      wire: () => orderList({
+        dat_reg_beg: YEAR_AGO,
+        dat_reg_end: `${TODAY} 23:59:59`,
+        req_status: 0,
+        ksk_id: f.p.ids.cooperatives.abai,
+        lang_id: 1,
       }),
       answer: rows(ORDER_ROW, { min: 1 }),
       then: (a) => {
@@ -699,49 +695,37 @@ describe('the order list', () => {
     {
       what: 'staff, a number: that order alone',
       as: 'staff',
-      wire: () => ({ endpoint: 'orderList', method: 'POST', json: { id: f.order(ORDER_STATE.rejected), ksk_id: f.p.ids.cooperatives.abai, lang_id: 1 } }),
+      wire: () => orderList({ id: f.order(ORDER_STATE.rejected), ksk_id: f.p.ids.cooperatives.abai, lang_id: 1 }),
       answer: rows(ORDER_ROW, { exactly: 1 }),
     },
     {
       what: 'resident, no number: state -1, userId, the end date glued to 23:59:59, citreqs',
       as: 'resident',
-      wire: () => ({
-        endpoint: 'orderList',
-        method: 'POST',
-        json: { req_status: -1, userId: 1, dat_reg_beg: YEAR_AGO, dat_reg_end: `${TODAY}23:59:59`, citreqs: 1, lang_id: 2 },
-      }),
+      wire: () => orderList({ req_status: -1, userId: 1, dat_reg_beg: YEAR_AGO, dat_reg_end: `${TODAY}23:59:59`, citreqs: 1, lang_id: 2 }),
       answer: rows(ORDER_ROW, { min: 5 }),
     },
     {
       what: 'resident, a number: that order alone',
       as: 'resident',
-      wire: () => ({ endpoint: 'orderList', method: 'POST', json: { id: f.order(ORDER_STATE.reopened), lang_id: 1 } }),
+      wire: () => orderList({ id: f.order(ORDER_STATE.reopened), lang_id: 1 }),
       answer: rows(ORDER_ROW, { exactly: 1 }),
     },
     {
       what: 'a number field that does not begin with a number (id null): no rows, no failure',
       as: 'resident',
-      wire: () => ({ endpoint: 'orderList', method: 'POST', json: { id: null, lang_id: 1 } }),
+      wire: () => orderList({ id: null, lang_id: 1 }),
       answer: rows(ORDER_ROW, { exactly: 0 }),
     },
     {
       what: 'staff with both date fields empty: the end is the time suffix alone',
       as: 'staff',
-      wire: () => ({
-        endpoint: 'orderList',
-        method: 'POST',
-        json: { dat_reg_beg: '', dat_reg_end: ' 23:59:59', req_status: -1, ksk_id: f.p.ids.cooperatives.abai, lang_id: 1 },
-      }),
+      wire: () => orderList({ dat_reg_beg: '', dat_reg_end: ' 23:59:59', req_status: -1, ksk_id: f.p.ids.cooperatives.abai, lang_id: 1 }),
       answer: rows(ORDER_ROW, { min: 1 }),
     },
     {
       what: 'resident with both date fields empty',
       as: 'resident',
-      wire: () => ({
-        endpoint: 'orderList',
-        method: 'POST',
-        json: { req_status: -1, userId: 1, dat_reg_beg: '', dat_reg_end: '23:59:59', citreqs: 1, lang_id: 1 },
-      }),
+      wire: () => orderList({ req_status: -1, userId: 1, dat_reg_beg: '', dat_reg_end: '23:59:59', citreqs: 1, lang_id: 1 }),
       answer: rows(ORDER_ROW, { min: 5 }),
     },
   ]);
@@ -750,19 +734,24 @@ describe('the order list', () => {
     const id = f.order(ORDER_STATE.reopened);
     const day = String((await orderRow(id)).dat_reg).slice(0, 10);
     const staffIds = async (beg: string, end: string): Promise<number[]> => {
-      const a = await f.answerOf('staff', {
-        endpoint: 'orderList',
-        method: 'POST',
-        json: { dat_reg_beg: beg, dat_reg_end: `${end} 23:59:59`, req_status: -1, ksk_id: f.p.ids.cooperatives.abai, lang_id: 1 },
-      });
+      const a = await f.answerOf('staff', orderList({
+        dat_reg_beg: beg,
+        dat_reg_end: `${end} 23:59:59`,
+        req_status: -1,
+        ksk_id: f.p.ids.cooperatives.abai,
+        lang_id: 1,
+      }));
       return (a as { recid: number }[]).map((r) => r.recid);
     };
     const residentIds = async (beg: string, end: string): Promise<number[]> => {
-      const a = await f.answerOf('resident', {
-        endpoint: 'orderList',
-        method: 'POST',
-        json: { req_status: -1, userId: 1, dat_reg_beg: beg, dat_reg_end: `${end}23:59:59`, citreqs: 1, lang_id: 1 },
-      });
+      const a = await f.answerOf('resident', orderList({
+        req_status: -1,
+        userId: 1,
+        dat_reg_beg: beg,
+        dat_reg_end: `${end}23:59:59`,
+        citreqs: 1,
+        lang_id: 1,
+      }));
       return (a as { recid: number }[]).map((r) => r.recid);
     };
     // the order was filed in the evening (20:10, the cooperatives' time) of that day
@@ -828,21 +817,17 @@ describe('staff processing steps', () => {
       }
     }
     const priorities = (await f.answerOf('staff', spr({ lang_id: 1, sqlpath: 'sprav/req_priority' }))) as { id: unknown }[];
-    const out = await f.ask('staff', {
-      endpoint: 'reqsHist',
-      method: 'PUT',
-      json: {
-        sqlpath: 'insert_req_his',
-        t_request_id: id,
-        t_req_priority_id: Number(priorities[1]?.id),
-        dead_line: '2026-03-2000:00:00',
-        req_status: 3,
-        t_user_id: 1,
-        t_req_status_old: 1,
-        req_flat: null,
-        cur_hist: [{ id: 0, d_history: '1111-11-1111:11:11', t_position_id: executor, t_req_status_id: 3, note: '' }],
-      },
-    });
+    const out = await f.ask('staff', reqsHist({
+      sqlpath: 'insert_req_his',
+      t_request_id: id,
+      t_req_priority_id: Number(priorities[1]?.id),
+      dead_line: '2026-03-2000:00:00',
+      req_status: 3,
+      t_user_id: 1,
+      t_req_status_old: 1,
+      req_flat: null,
+      cur_hist: [{ id: 0, d_history: '1111-11-1111:11:11', t_position_id: executor, t_req_status_id: 3, note: '' }],
+    }));
     expect(out.ok, out.ok ? '' : out.body).toBe(true);
     const row = await orderRow(id);
     expect(row.req_status_id).toBe(ORDER_STATE.processing);
@@ -856,20 +841,16 @@ describe('staff processing steps', () => {
     const history = await f.answerOf('staff', historyWire(id));
     expect(rows(HISTORY_ROW, { min: 1 })(history, 'history')).toEqual([]);
     const first = (history as { recid: number; t_position_id: number | null }[])[0];
-    const out = await f.ask('staff', {
-      endpoint: 'reqsHist',
-      method: 'PUT',
-      json: {
-        sqlpath: 'exec_req_his',
-        t_request_id: id,
-        t_user_id: 1,
-        t_req_status_old: 3,
-        req_flat: null,
-        cur_hist: [
-          { id: 0, d_history: '1111-11-1111:11:11', t_position_id: first?.t_position_id, t_req_status_id: 4, note: 'Лампы заменены', sid: first?.recid, userId: 1 },
-        ],
-      },
-    });
+    const out = await f.ask('staff', reqsHist({
+      sqlpath: 'exec_req_his',
+      t_request_id: id,
+      t_user_id: 1,
+      t_req_status_old: 3,
+      req_flat: null,
+      cur_hist: [
+        { id: 0, d_history: '1111-11-1111:11:11', t_position_id: first?.t_position_id, t_req_status_id: 4, note: 'Лампы заменены', sid: first?.recid, userId: 1 },
+      ],
+    }));
     expect(out.ok, out.ok ? '' : out.body).toBe(true);
     expect((await orderRow(id)).req_status_id).toBe(ORDER_STATE.executed);
   });
@@ -878,18 +859,14 @@ describe('staff processing steps', () => {
     const id = await f.newOrder('Сломана скамейка у подъезда');
     const first = ((await f.answerOf('staff', historyWire(id))) as { recid: number; t_position_id: unknown }[])[0];
     expect(first?.t_position_id).toBeNull();
-    const out = await f.ask('staff', {
-      endpoint: 'reqsHist',
-      method: 'PUT',
-      json: {
-        sqlpath: 'exec_req_his',
-        t_request_id: id,
-        t_user_id: 1,
-        t_req_status_old: 3,
-        req_flat: null,
-        cur_hist: [{ id: 0, d_history: '1111-11-1111:11:11', t_position_id: null, t_req_status_id: 4, note: 'Починили', sid: first?.recid, userId: 1 }],
-      },
-    });
+    const out = await f.ask('staff', reqsHist({
+      sqlpath: 'exec_req_his',
+      t_request_id: id,
+      t_user_id: 1,
+      t_req_status_old: 3,
+      req_flat: null,
+      cur_hist: [{ id: 0, d_history: '1111-11-1111:11:11', t_position_id: null, t_req_status_id: 4, note: 'Починили', sid: first?.recid, userId: 1 }],
+    }));
     expect(out.ok, out.ok ? '' : out.body).toBe(true);
     expect((await orderRow(id)).req_status_id).toBe(ORDER_STATE.executed);
   });
@@ -897,32 +874,41 @@ describe('staff processing steps', () => {
   it('reply: a reopened order is rejected with the chosen reason, no history list', async () => {
     const id = f.order(ORDER_STATE.reopened);
     const reasons = (await f.answerOf('staff', spr({ sqlpath: 'sprav/req_reason', lang_id: 1, stat_id: 7 }))) as { id: unknown }[];
-    const out = await f.ask('staff', {
-      endpoint: 'reqsHist',
-      method: 'PUT',
-      json: { sqlpath: 'reject_req', t_request_id: id, req_status: 8, req_reasons: Number(reasons[1]?.id), reason_note: 'Работы уже выполнены', t_user_id: 1 },
-    });
+    const out = await f.ask('staff', reqsHist({
+      sqlpath: 'reject_req',
+      t_request_id: id,
+      req_status: 8,
+      req_reasons: Number(reasons[1]?.id),
+      reason_note: 'Работы уже выполнены',
+      t_user_id: 1,
+    }));
     expect(out.ok, out.ok ? '' : out.body).toBe(true);
     expect((await orderRow(id)).req_status_id).toBe(ORDER_STATE.rejected);
   });
 
   it('reply with no reason chosen (req_reasons 0) is accepted', async () => {
     const id = await f.newOrder('Шумят соседи');
-    const out = await f.ask('staff', {
-      endpoint: 'reqsHist',
-      method: 'PUT',
-      json: { sqlpath: 'reject_req', t_request_id: id, req_status: 8, req_reasons: 0, reason_note: 'Не относится к КСК', t_user_id: 1 },
-    });
+    const out = await f.ask('staff', reqsHist({
+      sqlpath: 'reject_req',
+      t_request_id: id,
+      req_status: 8,
+      req_reasons: 0,
+      reason_note: 'Не относится к КСК',
+      t_user_id: 1,
+    }));
     expect(out.ok, out.ok ? '' : out.body).toBe(true);
   });
 
   it('a processing step sent by a resident is refused', async () => {
     const id = await f.newOrder('Проверка прав');
-    const out = await f.ask('resident', {
-      endpoint: 'reqsHist',
-      method: 'PUT',
-      json: { sqlpath: 'reject_req', t_request_id: id, req_status: 8, req_reasons: 0, reason_note: 'сам себе', t_user_id: 1 },
-    });
+    const out = await f.ask('resident', reqsHist({
+      sqlpath: 'reject_req',
+      t_request_id: id,
+      req_status: 8,
+      req_reasons: 0,
+      reason_note: 'сам себе',
+      t_user_id: 1,
+    }));
     expect(out.ok).toBe(false);
     expect((await orderRow(id)).req_status_id).toBe(ORDER_STATE.new);
   });
@@ -961,7 +947,7 @@ describe('notifications, addresses and feedback', () => {
       as: 'resident',
       wire: async () => {
         const list = (await f.answerOf('resident', search({}))) as { notif_number: number }[];
-        return { endpoint: 'insReq', method: 'POST', json: { sqlpath: 'view_notification', notifid: list[0]?.notif_number, userId: 1 } };
+        return insReq({ sqlpath: 'view_notification', notifid: list[0]?.notif_number, userId: 1 });
       },
       answer: anything,
     },
@@ -992,27 +978,26 @@ describe('notifications, addresses and feedback', () => {
     {
       what: 'feedback from a resident',
       as: 'resident',
-      wire: () => ({
-        endpoint: 'insReq',
-        method: 'POST',
-        json: {
-          flname: 'Айгерим Нурланова',
-          phonenum: '+7 7012 345 678',
-          guestemail: RESIDENT.login,
-          comments: 'Спасибо за быстрый ремонт!',
-          sqlpath: 'insert_guest_feeedback',
-          g_ip: 1,
-        },
+      wire: () => insReq({
+        flname: 'Айгерим Нурланова',
+        phonenum: '+7 7012 345 678',
+        guestemail: RESIDENT.login,
+        comments: 'Спасибо за быстрый ремонт!',
+        sqlpath: 'insert_guest_feeedback',
+        g_ip: 1,
       }),
       answer: anything,
     },
     {
       what: 'feedback from a staff member',
       as: 'staff',
-      wire: () => ({
-        endpoint: 'insReq',
-        method: 'POST',
-        json: { flname: 'Ахметова Гульнара', phonenum: '123', guestemail: 'x', comments: 'Проверка', sqlpath: 'insert_guest_feeedback', g_ip: 1 },
+      wire: () => insReq({
+        flname: 'Ахметова Гульнара',
+        phonenum: '123',
+        guestemail: 'x',
+        comments: 'Проверка',
+        sqlpath: 'insert_guest_feeedback',
+        g_ip: 1,
       }),
       answer: anything,
     },

@@ -36,6 +36,10 @@ export function findAccount(db: Db, id: number): AccountRow | undefined {
   return sql(db, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`).get(id) as AccountRow | undefined;
 }
 
+export function findAccountByFacebookId(db: Db, facebookId: string): AccountRow | undefined {
+  return sql(db, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE facebook_id = ?`).get(facebookId) as AccountRow | undefined;
+}
+
 export interface NewAccount {
   email: string;
   passwordHash: string | null;
@@ -62,4 +66,8 @@ export function setPasswordHash(db: Db, accountId: number, hash: string): void {
 
 export function markActivated(db: Db, accountId: number, at: number): void {
   sql(db, 'UPDATE accounts SET activated_at = COALESCE(activated_at, ?) WHERE id = ?').run(at, accountId);
+}
+
+export function linkFacebook(db: Db, accountId: number, facebookId: string): void {
+  sql(db, 'UPDATE accounts SET facebook_id = ? WHERE id = ?').run(facebookId, accountId);
 }

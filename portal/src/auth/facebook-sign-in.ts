@@ -1,10 +1,9 @@
 import type { PortalContext } from '../context.ts';
 import { conflict, tooManyRequests, unauthorized } from '../http/errors.ts';
 import type { Body } from '../http/fields.ts';
-import { findAccountByEmail, insertAccount, markActivated, normalizeEmail, type AccountRow } from './accounts.ts';
+import { findAccountByEmail, findAccountByFacebookId, insertAccount, linkFacebook, markActivated, normalizeEmail } from './accounts.ts';
 import type { FacebookIdentity } from './facebook.ts';
-import { sql } from '../db/connection.ts';
-import { createPendingAccount, profileOf } from './registration.ts';
+import { createPendingAccount, profileOf, refuseTakenEmail } from './registration.ts';
 
 // The phone sends the Facebook id as a "password"; that proves nothing, since ids are no secret. Only an
 // access token that the verifier can check with the app secret identifies the person.
@@ -20,11 +19,6 @@ async function verifiedIdentity(ctx: PortalContext, body: Body, claimedId: unkno
   return identity && identity.id === id ? identity : null;
 }
 
-function accountByFacebookId(ctx: PortalContext, facebookId: string): AccountRow | undefined {
-  const row = sql(ctx.db, 'SELECT email FROM accounts WHERE facebook_id = ?').get(facebookId) as { email: string } | undefined;
-  return row ? findAccountByEmail(ctx.db, row.email) : undefined;
-}
-
 /**
  * The credential check of a Facebook sign-in: the access token must be Facebook's for this app and for
  * the id sent. The account is the one linked to that id, or the one whose e-mail Facebook vouches for,
@@ -35,11 +29,11 @@ export async function facebookSignIn(ctx: PortalContext, body: Body, address: st
   const key = `facebook:${login}`;
   if (ctx.signIns.isLimited(key, address)) throw tooManyRequests();
   const identity = await verifiedIdentity(ctx, body, body.pass);
-  let account = identity ? accountByFacebookId(ctx, identity.id) : undefined;
+  let account = identity ? findAccountByFacebookId(ctx.db, identity.id) : undefined;
   if (identity && !account && identity.email !== null && identity.email === login) {
     const byMail = findAccountByEmail(ctx.db, login);
     if (byMail && byMail.facebook_id === null) {
-      sql(ctx.db, 'UPDATE accounts SET facebook_id = ? WHERE id = ?').run(identity.id, byMail.id);
+      linkFacebook(ctx.db, byMail.id, identity.id);
       account = byMail;
     }
   }
@@ -59,13 +53,13 @@ export async function facebookSignIn(ctx: PortalContext, body: Body, address: st
  */
 export async function registerWithFacebook(ctx: PortalContext, body: Body): Promise<number> {
   const profile = profileOf(body, false);
-  if (findAccountByEmail(ctx.db, profile.email)) throw conflict('email_taken', 'an account with this e-mail exists');
+  refuseTakenEmail(ctx, profile.email);
   const identity = await verifiedIdentity(ctx, body, body.fbpass);
-  if (identity && accountByFacebookId(ctx, identity.id)) throw conflict('facebook_linked', 'this Facebook account is linked already');
+  if (identity && findAccountByFacebookId(ctx.db, identity.id)) throw conflict('facebook_linked', 'this Facebook account is linked already');
   if (identity && identity.email === profile.email) {
     const now = ctx.clock();
     return ctx.db.transaction(() => {
-      if (findAccountByEmail(ctx.db, profile.email)) throw conflict('email_taken', 'an account with this e-mail exists');
+      refuseTakenEmail(ctx, profile.email);
       return insertAccount(ctx.db, {
         email: profile.email,
         passwordHash: null,

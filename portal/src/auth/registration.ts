@@ -49,10 +49,15 @@ export function profileOf(body: Body, withPhone: boolean): Profile {
   return { email, firstName, lastName, phone };
 }
 
+/** Ends the request with 409 when an account has this (normalized) e-mail already. */
+export function refuseTakenEmail(ctx: PortalContext, email: string): void {
+  if (findAccountByEmail(ctx.db, email)) throw conflict('email_taken', 'an account with this e-mail exists');
+}
+
 /** Creates an account that waits for activation and mails the activation link. */
 export function createPendingAccount(ctx: PortalContext, profile: Profile, passwordHash: string | null): number {
   return ctx.db.transaction(() => {
-    if (findAccountByEmail(ctx.db, profile.email)) throw conflict('email_taken', 'an account with this e-mail exists');
+    refuseTakenEmail(ctx, profile.email);
     const id = insertAccount(ctx.db, {
       email: profile.email,
       passwordHash,
@@ -71,7 +76,7 @@ export function createPendingAccount(ctx: PortalContext, profile: Profile, passw
 export async function registerWithPassword(ctx: PortalContext, body: Body): Promise<number> {
   const profile = profileOf(body, true);
   const password = newPassword(body.password);
-  if (findAccountByEmail(ctx.db, profile.email)) throw conflict('email_taken', 'an account with this e-mail exists');
+  refuseTakenEmail(ctx, profile.email);
   const hash = await ctx.passwords.hash(password);
   return createPendingAccount(ctx, profile, hash);
 }

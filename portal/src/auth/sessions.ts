@@ -1,5 +1,4 @@
-import type { Db } from '../db/connection.ts';
-import { sql } from '../db/connection.ts';
+import { sql, type Db } from '../db/connection.ts';
 import type { Clock } from '../time.ts';
 import { looksLikeToken, newToken, tokenHash } from './tokens.ts';
 

@@ -19,10 +19,9 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-const cache = new WeakMap<Db, Map<string, Statement>>();
+type StatementCache = WeakMap<Db, Map<string, Statement>>;
 
-/** A prepared statement, made once per database and text. */
-export function sql(db: Db, text: string): Statement {
+function cachedStatement(cache: StatementCache, db: Db, text: string, prepare: (text: string) => Statement): Statement {
   let byText = cache.get(db);
   if (!byText) {
     byText = new Map();
@@ -30,28 +29,24 @@ export function sql(db: Db, text: string): Statement {
   }
   let stmt = byText.get(text);
   if (!stmt) {
-    stmt = db.prepare(text);
+    stmt = prepare(text);
     byText.set(text, stmt);
   }
   return stmt;
 }
 
-const rawCache = new WeakMap<Db, Map<string, Statement>>();
+const recordStatements: StatementCache = new WeakMap();
+const rawStatements: StatementCache = new WeakMap();
+
+/** A prepared statement, made once per database and text. */
+export function sql(db: Db, text: string): Statement {
+  return cachedStatement(recordStatements, db, text, (t) => db.prepare(t));
+}
 
 /**
  * The same, answering each row as an array of its columns in the order selected. The driver builds
  * arrays much faster than records with many named fields, which counts on the busiest lists.
  */
 export function rawSql(db: Db, text: string): Statement {
-  let byText = rawCache.get(db);
-  if (!byText) {
-    byText = new Map();
-    rawCache.set(db, byText);
-  }
-  let stmt = byText.get(text);
-  if (!stmt) {
-    stmt = db.prepare(text).raw(true);
-    byText.set(text, stmt);
-  }
-  return stmt;
+  return cachedStatement(rawStatements, db, text, (t) => db.prepare(t).raw(true));
 }

@@ -38,8 +38,8 @@ ${m.link_path === null ? '' : `<p><a href="${escapeHtml(m.link_path)}">Откр�
   return page('Исходящие письма', items);
 }
 
-export function messagePage(title: string, text: string, linkToClient = true): string {
-  return page(title, `<p>${escapeHtml(text)}</p>${linkToClient ? '<p><a href="/app/">Перейти к входу</a></p>' : ''}`);
+export function messagePage(title: string, text: string): string {
+  return page(title, `<p>${escapeHtml(text)}</p><p><a href="/app/">Перейти к входу</a></p>`);
 }
 
 export function resetFormPage(token: string, error: string | null): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from './errors.ts';
-import { asBody, langOf, optionalInt, requireText, toInt } from './fields.ts';
+import { asBody, langOf, nullableInt, optionalInt, requireText, toInt } from './fields.ts';
 
 describe('reading untrusted fields', () => {
   it.each([
@@ -39,5 +39,10 @@ describe('reading untrusted fields', () => {
     expect(optionalInt({ a: 'x' }, 'a')).toBeNull();
     expect(optionalInt({ a: '3' }, 'a')).toBe(3);
     expect([langOf(2), langOf('2'), langOf(1), langOf(3), langOf(undefined)]).toEqual([2, 2, 1, 1, 1]);
+  });
+
+  it('a nullable number is null when absent or null, and refuses anything else that is no whole number', () => {
+    expect([nullableInt({}, 'a'), nullableInt({ a: null }, 'a'), nullableInt({ a: ' 7 ' }, 'a'), nullableInt({ a: 0 }, 'a')]).toEqual([null, null, 7, 0]);
+    for (const bad of ['', 'x', 1.5, true, [1]]) expect(() => nullableInt({ a: bad }, 'a'), String(bad)).toThrow(/a must be a whole number/);
   });
 });

@@ -37,6 +37,12 @@ export function optionalInt(body: Body, key: string): number | null {
   return has(body, key) ? toInt(body[key]) : null;
 }
 
+/** A whole number, or null when the field is absent or null; anything else is refused with 400. */
+export function nullableInt(body: Body, key: string): number | null {
+  const v = body[key];
+  return v === undefined || v === null ? null : requireInt(body, key);
+}
+
 export interface TextRule {
   max: number;
   /** refuse a text that is empty once blanks are trimmed */
@@ -49,10 +55,6 @@ export function requireText(body: Body, key: string, rule: TextRule): string {
   if (v.length > rule.max) throw badRequest('field_too_long', `${key} is longer than ${rule.max}`);
   if (rule.nonEmpty && v.trim() === '') throw badRequest('field_empty', `${key} is empty`);
   return v;
-}
-
-export function optionalText(body: Body, key: string, rule: TextRule): string | null {
-  return has(body, key) && body[key] !== null ? requireText(body, key, rule) : null;
 }
 
 /** The answer language: 2 is Kazakh, anything else Russian. */

@@ -1,6 +1,6 @@
-import type { FastifyInstance, HTTPMethods } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PortalContext } from '../context.ts';
-import { runQuery, type QueryHandler, type QueryTable } from '../queries/query.ts';
+import { runQuery, type QueryCall, type QueryHandler, type QueryTable } from '../queries/query.ts';
 import { sendAnswer } from './answer.ts';
 import { bodyOf, QUERY_BODY_LIMIT } from './body.ts';
 import { principalOf } from './principal.ts';
@@ -18,6 +18,13 @@ export function queryTable(entries: Readonly<Record<string, QueryHandler>>): Que
   return new Map(Object.entries(entries));
 }
 
+/** What a query handler is given for a request: the session's account, the body, the client's address. */
+export function queryCallOf(ctx: PortalContext, request: FastifyRequest, reply: FastifyReply): QueryCall {
+  // The body first: one that is no record is refused before the session is looked up (and touched).
+  const body = bodyOf(request);
+  return { ctx, principal: principalOf(request, ctx), body, address: request.ip, reply };
+}
+
 /** An endpoint whose body names its query; the name picks a handler from the endpoint's fixed table. */
 export function registerQueryEndpoint(app: FastifyInstance, ctx: PortalContext, endpoint: QueryEndpoint): void {
   app.route({
@@ -25,14 +32,8 @@ export function registerQueryEndpoint(app: FastifyInstance, ctx: PortalContext, 
     url: endpoint.url,
     bodyLimit: QUERY_BODY_LIMIT,
     handler: async (request, reply) => {
-      const body = bodyOf(request);
-      const answer: unknown = await runQuery(endpoint.table, body[endpoint.field], {
-        ctx,
-        principal: principalOf(request, ctx),
-        body,
-        address: request.ip,
-        reply,
-      });
+      const call = queryCallOf(ctx, request, reply);
+      const answer: unknown = await runQuery(endpoint.table, call.body[endpoint.field], call);
       return sendAnswer(reply, answer);
     },
   });

@@ -12,7 +12,6 @@ export function registerClientRoutes(app: FastifyInstance, clientDir: string): v
     // Vite's file names carry their hash; index.html must be fetched afresh to find them.
     setHeaders(res, path) {
       res.setHeader('cache-control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
-      res.setHeader('x-content-type-options', 'nosniff');
     },
   });
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));

@@ -18,9 +18,14 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
     .send(body);
+}
+
+/** A used or expired link; a reset link may be asked for again. */
+function invalidLink(reply: FastifyReply, askAgain: boolean): FastifyReply {
+  const text = 'Ссылка уже использована или устарела.' + (askAgain ? ' Запросите письмо ещё раз.' : '');
+  return html(reply, 400, messagePage('Ссылка недействительна', text));
 }
 
 /**
@@ -37,13 +42,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext): voi
     const ok = activateAccount(ctx, queryOf(request).token);
     return ok
       ? html(reply, 200, messagePage('Учётная запись активирована', 'Теперь можно войти с e-mail и паролем.'))
-      : html(reply, 400, messagePage('Ссылка недействительна', 'Ссылка уже использована или устарела.'));
+      : invalidLink(reply, false);
   });
 
   app.get('/dev/reset', async (request, reply) => {
     const token = queryOf(request).token;
     if (typeof token !== 'string' || peekToken(ctx.db, ctx.clock, token, 'password_reset') === null) {
-      return html(reply, 400, messagePage('Ссылка недействительна', 'Ссылка уже использована или устарела. Запросите письмо ещё раз.'));
+      return invalidLink(reply, true);
     }
     return html(reply, 200, resetFormPage(token, null));
   });
@@ -53,7 +58,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext): voi
     const token = typeof body.token === 'string' ? body.token : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (peekToken(ctx.db, ctx.clock, token, 'password_reset') === null) {
-      return html(reply, 400, messagePage('Ссылка недействительна', 'Ссылка уже использована или устарела. Запросите письмо ещё раз.'));
+      return invalidLink(reply, true);
     }
     if (password.trim().length < MIN_PASSWORD_LENGTH) return html(reply, 400, resetFormPage(token, 'Пароль должен быть не короче 6 символов.'));
     if (password !== body.password2) return html(reply, 400, resetFormPage(token, 'Пароли не совпадают.'));
@@ -66,6 +71,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext): voi
     }
     return done
       ? html(reply, 200, messagePage('Пароль изменён', 'Войдите с новым паролем.'))
-      : html(reply, 400, messagePage('Ссылка недействительна', 'Ссылка уже использована или устарела.'));
+      : invalidLink(reply, false);
   });
 }

@@ -4,7 +4,6 @@ import { queryTable, registerQueryEndpoint } from '../http/query-endpoint.ts';
 import { accountCheck, afterSignIn, emailTaken, staffCheck } from '../queries/accounts.ts';
 import { addAddress, addressList, cityOfFlat, flatsForOrders } from '../queries/addresses.ts';
 import { orderQueries } from '../queries/orders/index.ts';
-import type { QueryHandler } from '../queries/query.ts';
 import {
   cities,
   cooperatives,
@@ -17,22 +16,6 @@ import {
   requestTypes,
   streets,
 } from '../queries/reference-lists.ts';
-
-/** The order, notification, history and feedback queries each endpoint carries. */
-const ORDER_QUERY_NAMES = {
-  spr_oth: ['sprav/cur_image', 'sprav/reqs_hist_by_user', 'sprav/get_notification'],
-  insReq: ['view_notification', 'insert_cit_req', 'insert_guest_feeedback'],
-  reqsHist: ['exec_req_his', 'insert_req_his', 'reject_req'],
-} as const;
-
-function fromOrders(names: readonly string[]): Record<string, QueryHandler> {
-  const picked: Record<string, QueryHandler> = {};
-  for (const name of names) {
-    const handler = Object.hasOwn(orderQueries, name) ? orderQueries[name] : undefined;
-    if (handler) picked[name] = handler;
-  }
-  return picked;
-}
 
 /** Every query name the portal answers, per endpoint. A name is only ever looked up in its own table. */
 export function queryTables() {
@@ -51,11 +34,11 @@ export function queryTables() {
       'sprav/disp_id': dispatcherPosts,
       'sprav/req_reason': reasons,
       'sprav/cit_address': addressList,
-      ...fromOrders(ORDER_QUERY_NAMES.spr_oth),
+      ...orderQueries.spr_oth,
     }),
-    insReq: queryTable({ req_after_auth: afterSignIn, ...fromOrders(ORDER_QUERY_NAMES.insReq) }),
+    insReq: queryTable({ req_after_auth: afterSignIn, ...orderQueries.insReq }),
     execFunc: queryTable({ create_user_inf: addAddress }),
-    reqsHist: queryTable(fromOrders(ORDER_QUERY_NAMES.reqsHist)),
+    reqsHist: queryTable(orderQueries.reqsHist),
     sprMain: queryTable({ req_status: orderStates, all_city: cities }),
     sprSub: queryTable({ all_street: streets }),
   };

@@ -1,15 +1,13 @@
 import { sql, type Db } from '../db/connection.ts';
-import { PHOTO_TABLE } from '../queries/orders/photos.ts';
-import { formatLocalDate, localDateTime, localDayStart } from '../time.ts';
+import { recordHistoryStep } from '../queries/orders/history.ts';
+import { recordPhoto } from '../queries/orders/photos.ts';
+import { DAY_MS, formatLocalDate, localDateTime, localDayStart } from '../time.ts';
 import { encodePng, type Rgb } from '../uploads/png.ts';
-import { mediaTypeOf } from '../uploads/photo-store.ts';
 import { NOTIFICATION_STATE, ORDER_STATE, type SeedIds } from './ids.ts';
 
 // The demo's orders, their histories and photos, and the residents' notifications. Every date is
 // counted back from the seed's own "now", so the orders fall inside the phone's default filter of the
 // last twelve months.
-
-const DAY_MS = 86_400_000;
 
 interface Clockwork {
   /** a local date and time this many days before the seed's now */
@@ -47,10 +45,10 @@ interface SeedStep {
   priority?: number;
 }
 
+/** An order of a flat's resident; its cooperative is the one that serves the flat's building. */
 interface SeedOrder {
   account: number;
   flat: number;
-  cooperative: number;
   type: number;
   note: string;
   at: number;
@@ -79,6 +77,10 @@ function demoPicture(n: number): Buffer {
 function insertOrder(db: Db, ids: SeedIds, o: SeedOrder, photoCounter: { n: number }): number {
   const last = o.steps.at(-1);
   const assignment = [...o.steps].reverse().find((s) => s.state === ORDER_STATE.processing);
+  const served = sql(db, 'SELECT b.cooperative_id AS id FROM flats f JOIN buildings b ON b.id = f.building_id WHERE f.id = ?').get(
+    o.flat,
+  ) as { id: number | null } | undefined;
+  if (!served || served.id === null) throw new Error(`No cooperative serves the building of seed flat ${o.flat}.`);
   const info = sql(
     db,
     `INSERT INTO orders (account_id, flat_id, cooperative_id, request_type_id, state_id, priority_id, position_id,
@@ -87,7 +89,7 @@ function insertOrder(db: Db, ids: SeedIds, o: SeedOrder, photoCounter: { n: numb
   ).run(
     o.account,
     o.flat,
-    o.cooperative,
+    served.id,
     o.type,
     last?.state ?? ORDER_STATE.new,
     assignment?.priority ?? null,
@@ -98,24 +100,20 @@ function insertOrder(db: Db, ids: SeedIds, o: SeedOrder, photoCounter: { n: numb
     last?.at ?? o.at,
   );
   const orderId = Number(info.lastInsertRowid);
-  const history = sql(
-    db,
-    `INSERT INTO order_history (order_id, state_id, position_id, account_id, reason_id, note, deadline_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  history.run(orderId, ORDER_STATE.new, null, o.account, null, '', null, o.at);
-  for (const s of o.steps) {
-    history.run(orderId, s.state, s.position ?? null, s.account, s.reason ?? null, s.note, s.deadline ?? null, s.at);
-  }
+  recordHistoryStep(db, { orderId, state: ORDER_STATE.new, account: o.account, note: '', at: o.at });
+  for (const s of o.steps) recordHistoryStep(db, { orderId, ...s });
   for (let i = 0; i < o.photos; i++) {
     const bytes = demoPicture(photoCounter.n++);
-    const stored = ids.photos.writeSync(bytes, 'png');
-    sql(
-      db,
-      `INSERT INTO photos (table_name, record_id, stored_name, media_type, size, original_name, modified_at, account_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(PHOTO_TABLE, orderId, stored, mediaTypeOf('png'), bytes.length, `IMG_${1000 + photoCounter.n}.png`,
-      new Date(o.at - 5 * 60_000).toISOString(), o.account, o.at);
+    recordPhoto(db, {
+      orderId,
+      storedName: ids.photos.writeSync(bytes, 'png'),
+      kind: 'png',
+      size: bytes.length,
+      originalName: `IMG_${1000 + photoCounter.n}.png`,
+      modifiedAt: new Date(o.at - 5 * 60_000).toISOString(),
+      account: o.account,
+      at: o.at,
+    });
   }
   return orderId;
 }
@@ -169,11 +167,11 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
 
   const resident = {
     fresh: order({
-      account: a.resident, flat: f.residentAbai, cooperative: k.abai, type: almaty(0), photos: 2, at: c.at(2, 9, 15),
+      account: a.resident, flat: f.residentAbai, type: almaty(0), photos: 2, at: c.at(2, 9, 15),
       note: 'В ванной с потолка капает вода, у соседей сверху никого нет дома.', steps: [],
     }),
     inWork: order({
-      account: a.resident, flat: f.residentAbai, cooperative: k.abai, type: almaty(3), photos: 1, at: c.at(9, 18, 40),
+      account: a.resident, flat: f.residentAbai, type: almaty(3), photos: 1, at: c.at(9, 18, 40),
       note: 'На третьем этаже второй день не горит свет.',
       steps: [{
         state: ORDER_STATE.processing, at: c.at(8, 10, 5), account: a.staff, position: abaiExecutor(2), priority: priority(2),
@@ -181,7 +179,7 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
       }],
     }),
     done: order({
-      account: a.resident, flat: f.residentAbai, cooperative: k.abai, type: almaty(1), photos: 0, at: c.at(45, 8, 30),
+      account: a.resident, flat: f.residentAbai, type: almaty(1), photos: 0, at: c.at(45, 8, 30),
       note: 'Ас үйдегі раковина бітеліп қалды.',
       steps: [
         { state: ORDER_STATE.processing, at: c.at(45, 11, 0), account: a.staff, position: abaiExecutor(0), priority: priority(1),
@@ -190,7 +188,7 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
       ],
     }),
     reopened: order({
-      account: a.resident, flat: f.residentAbai, cooperative: k.abai, type: almaty(2), photos: 1, at: c.at(30, 20, 10),
+      account: a.resident, flat: f.residentAbai, type: almaty(2), photos: 1, at: c.at(30, 20, 10),
       note: 'Горячей воды нет с утра.',
       steps: [
         { state: ORDER_STATE.processing, at: c.at(29, 9, 0), account: a.staff, position: abaiExecutor(1), priority: priority(1),
@@ -200,17 +198,17 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
       ],
     }),
     rejected: order({
-      account: a.resident, flat: f.residentAbai, cooperative: k.abai, type: almaty(6), photos: 0, at: c.at(70, 12, 0),
+      account: a.resident, flat: f.residentAbai, type: almaty(6), photos: 0, at: c.at(70, 12, 0),
       note: 'Прошу вывезти старый диван из квартиры.',
       steps: [{ state: ORDER_STATE.rejected, at: c.at(69, 10, 30), account: a.staff, reason: pick(ids.reasons, 0, 'reason'),
         note: 'Вывоз мебели из квартир КСК не выполняет, обратитесь в службу вывоза.' }],
     }),
     samal: order({
-      account: a.resident, flat: f.residentSamal, cooperative: k.samal, type: almaty(4), photos: 0, at: c.at(5, 13, 25),
+      account: a.resident, flat: f.residentSamal, type: almaty(4), photos: 0, at: c.at(5, 13, 25),
       note: 'Розетка в коридоре искрит.', steps: [],
     }),
     esil: order({
-      account: a.resident, flat: f.residentEsil, cooperative: k.esil, type: astana(2), photos: 1, at: c.at(12, 19, 0),
+      account: a.resident, flat: f.residentEsil, type: astana(2), photos: 1, at: c.at(12, 19, 0),
       note: 'Лифт в первом подъезде стоит между этажами.',
       steps: [{
         state: ORDER_STATE.processing, at: c.at(12, 19, 40), account: a.esilStaff, position: pick(p.executors.esil, 1, 'executor of esil'),
@@ -220,11 +218,11 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
   };
   const neighbour = {
     fresh: order({
-      account: a.neighbour, flat: f.neighbourAbai, cooperative: k.abai, type: almaty(5), photos: 1, at: c.at(1, 8, 50),
+      account: a.neighbour, flat: f.neighbourAbai, type: almaty(5), photos: 1, at: c.at(1, 8, 50),
       note: 'Во дворе не убран снег.', steps: [],
     }),
     reopened: order({
-      account: a.neighbour, flat: f.neighbourAbai, cooperative: k.abai, type: almaty(0), photos: 0, at: c.at(16, 22, 15),
+      account: a.neighbour, flat: f.neighbourAbai, type: almaty(0), photos: 0, at: c.at(16, 22, 15),
       note: 'Подтекает батарея в спальне.',
       steps: [
         { state: ORDER_STATE.executed, at: c.at(15, 12, 0), account: a.staff, position: abaiExecutor(0), note: 'Подтянули соединение.' },

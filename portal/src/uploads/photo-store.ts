@@ -21,9 +21,14 @@ export interface PhotoLimits {
 
 export const DEFAULT_PHOTO_LIMITS: PhotoLimits = { maxBytes: 5 * 1024 * 1024, maxPerUpload: 6, maxPerRecord: 12 };
 
+/** How many Base64 characters (padding aside) the largest allowed photo takes. */
+export function maxPhotoBase64Length(limits: PhotoLimits): number {
+  return Math.ceil((limits.maxBytes * 4) / 3);
+}
+
 /** The body limit an upload route needs: every photo at full size in Base64, plus room for the fields. */
 export function uploadBodyLimit(limits: PhotoLimits): number {
-  return Math.ceil((limits.maxBytes * 4) / 3) * limits.maxPerUpload + 64 * 1024;
+  return maxPhotoBase64Length(limits) * limits.maxPerUpload + 64 * 1024;
 }
 
 const MEDIA_TYPES: Record<ImageKind, string> = { jpeg: 'image/jpeg', png: 'image/png' };

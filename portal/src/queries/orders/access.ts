@@ -1,7 +1,27 @@
 import { isStaffOf } from '../../auth/staff.ts';
-import type { Db } from '../../db/connection.ts';
+import { sql, type Db } from '../../db/connection.ts';
 import { forbidden, notFound } from '../../http/errors.ts';
-import { orderFacts, type OrderFacts } from '../order-access.ts';
+
+export interface OrderFacts {
+  id: number;
+  account_id: number;
+  cooperative_id: number;
+  state_id: number;
+}
+
+function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
+  return sql(db, 'SELECT id, account_id, cooperative_id, state_id FROM orders WHERE id = ?').get(orderId) as
+    | OrderFacts
+    | undefined;
+}
+
+/** An order the account may see: its author and the staff of its cooperative do. Null for any other. */
+export function visibleOrder(db: Db, accountId: number, orderId: number | null): OrderFacts | null {
+  if (orderId === null) return null;
+  const order = orderFacts(db, orderId);
+  if (!order) return null;
+  return order.account_id === accountId || isStaffOf(db, accountId, order.cooperative_id) ? order : null;
+}
 
 /** An order that the account may process: it serves the order's cooperative. 404 or 403 otherwise. */
 export function orderForStaff(db: Db, accountId: number, orderId: number): OrderFacts {

@@ -1,8 +1,8 @@
-import { sql } from '../../db/connection.ts';
+import { sql, type Db } from '../../db/connection.ts';
 import { langOf, toInt } from '../../http/fields.ts';
 import { formatTimestamp } from '../../time.ts';
 import { nameIn } from '../localized.ts';
-import { visibleOrder } from '../order-access.ts';
+import { visibleOrder } from './access.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';
 
 /** One step in an order's life; the phone keeps the first (newest) row's `recid` and `t_position_id`. */
@@ -50,6 +50,29 @@ function historyOf(offsetMinutes: number, rows: RawHistory[]): HistoryRow[] {
     dead_line: r.deadline_at === null ? null : formatTimestamp(r.deadline_at, offsetMinutes),
     user_fio: r.user_fio,
   }));
+}
+
+/** One step to record in an order's history; the fields a step does not set stay empty. */
+export interface NewHistoryStep {
+  orderId: number;
+  state: number;
+  /** the acting account */
+  account: number;
+  note: string;
+  position?: number | null;
+  reason?: number | null;
+  deadline?: number | null;
+  at: number;
+}
+
+/** Writes a step into an order's history and answers its row id. */
+export function recordHistoryStep(db: Db, s: NewHistoryStep): number {
+  const info = sql(
+    db,
+    `INSERT INTO order_history (order_id, state_id, position_id, account_id, reason_id, note, deadline_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(s.orderId, s.state, s.position ?? null, s.account, s.reason ?? null, s.note, s.deadline ?? null, s.at);
+  return Number(info.lastInsertRowid);
 }
 
 /**

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { orderQueries } from './index.ts';
-import { startTestPortal, type TestPortal } from './test-portal.ts';
+import { useTestPortal } from './test-portal.ts';
 
-let p: TestPortal;
-beforeAll(async () => {
-  p = await startTestPortal();
-});
-afterAll(async () => {
-  await p.close();
-});
+const p = useTestPortal();
 
 /** Where the phone sends each query name. */
 const HOME: Record<string, readonly ['POST' | 'PUT', string]> = {
@@ -31,7 +25,7 @@ const ENDPOINTS = [
 
 describe('the order query names', () => {
   it('are exactly the ones the phone sends', () => {
-    expect(Object.keys(orderQueries).sort()).toEqual(Object.keys(HOME).sort());
+    expect(Object.values(orderQueries).flatMap((names) => Object.keys(names)).sort()).toEqual(Object.keys(HOME).sort());
   });
 
   it.each(Object.entries(HOME))('%s is answered on its own endpoint and refused on the others', async (name, [method, url]) => {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
-import { newOrderBody, startTestPortal, TEST_NOW, type TestPortal } from './test-portal.ts';
+import { newOrderBody, TEST_NOW, useTestPortal, type TestPortal } from './test-portal.ts';
 
-let p: TestPortal;
-beforeAll(async () => {
-  p = await startTestPortal();
-});
-afterAll(async () => {
-  await p.close();
-});
+const p = useTestPortal();
 
 /** The body of a new order, field for field as the phone sends it. */
 const newOrder = newOrderBody;

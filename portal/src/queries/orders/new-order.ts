@@ -4,6 +4,7 @@ import { requireInt, requireText } from '../../http/fields.ts';
 import { ORDER_STATE } from '../../seed/ids.ts';
 import { RELATION_CONFIRMED } from '../addresses.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';
+import { recordHistoryStep } from './history.ts';
 
 export const MAX_NOTE_LENGTH = 4000;
 
@@ -47,13 +48,7 @@ export const insertOrder: QueryHandler = accountQuery('member', ({ ctx, principa
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(principal.accountId, flat, facts.cooperative_id, type, ORDER_STATE.new, note, now, now);
     const orderId = Number(info.lastInsertRowid);
-    sql(db, 'INSERT INTO order_history (order_id, state_id, account_id, note, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      orderId,
-      ORDER_STATE.new,
-      principal.accountId,
-      '',
-      now,
-    );
+    recordHistoryStep(db, { orderId, state: ORDER_STATE.new, account: principal.accountId, note: '', at: now });
     return orderId;
   })();
 });

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
-import { startTestPortal, TEST_NOW, type TestPortal } from './test-portal.ts';
+import { ANY_ID, TEST_NOW, useTestPortal } from './test-portal.ts';
 import type { NotificationRow } from './notifications.ts';
 
-
-const ANY_ID: unknown = expect.any(Number);
-let p: TestPortal;
-beforeAll(async () => {
-  p = await startTestPortal();
-});
-afterAll(async () => {
-  await p.close();
-});
+const p = useTestPortal();
 
 type Row = NotificationRow;
 

@@ -1,20 +1,11 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
 import { ORDER_STATE } from '../../seed/ids.ts';
 import { encodePng } from '../../uploads/png.ts';
-import { startTestPortal, type TestPortal } from './test-portal.ts';
-
-
-const ANY_ID: unknown = expect.any(Number);
-let p: TestPortal;
-beforeAll(async () => {
-  p = await startTestPortal({ photoLimits: { maxBytes: 4096, maxPerUpload: 3, maxPerRecord: 4 } });
-});
-afterAll(async () => {
-  await p.close();
-});
+import { ANY_ID, useTestPortal } from './test-portal.ts';
+const p = useTestPortal({ photoLimits: { maxBytes: 4096, maxPerUpload: 3, maxPerRecord: 4 } });
 
 const PNG = encodePng(8, 8, (x, y) => [x * 30, y * 30, 90]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF fake body'), Buffer.from([0xff, 0xd9])]);

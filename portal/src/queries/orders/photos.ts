@@ -3,10 +3,9 @@ import type { PortalContext } from '../../context.ts';
 import { sql, type Db } from '../../db/connection.ts';
 import { badRequest, tooLarge } from '../../http/errors.ts';
 import { asBody, requireInt, toInt, type Body } from '../../http/fields.ts';
-import { decodeBase64Strict, isStoredName, mediaTypeOf, type ImageKind } from '../../uploads/photo-store.ts';
-import { visibleOrder } from '../order-access.ts';
+import { decodeBase64Strict, isStoredName, maxPhotoBase64Length, mediaTypeOf, type ImageKind } from '../../uploads/photo-store.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';
-import { ownOrder } from './access.ts';
+import { ownOrder, visibleOrder } from './access.ts';
 
 /** The one table whose records carry photos: orders, under the name the phone uses. */
 export const PHOTO_TABLE = 't_request';
@@ -43,6 +42,29 @@ function photoCount(db: Db, orderId: number): number {
     .n;
 }
 
+/** A stored photo to record against an order. */
+export interface NewPhotoRow {
+  orderId: number;
+  storedName: string;
+  kind: ImageKind;
+  size: number;
+  /** the file name the phone gave, kept as information */
+  originalName: string;
+  modifiedAt: string | null;
+  account: number;
+  at: number;
+}
+
+/** Records a stored photo of an order and answers its row id. */
+export function recordPhoto(db: Db, p: NewPhotoRow): number {
+  const info = sql(
+    db,
+    `INSERT INTO photos (table_name, record_id, stored_name, media_type, size, original_name, modified_at, account_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(PHOTO_TABLE, p.orderId, p.storedName, mediaTypeOf(p.kind), p.size, p.originalName, p.modifiedAt, p.account, p.at);
+  return Number(info.lastInsertRowid);
+}
+
 function requireTable(value: unknown, key: string): void {
   if (value !== PHOTO_TABLE) throw badRequest('unknown_table', `${key} must be "${PHOTO_TABLE}"`);
 }
@@ -76,7 +98,7 @@ const REQ_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 function checkEntry(ctx: PortalContext, entry: Body, index: number): CheckedPhoto {
   if (typeof entry.content !== 'string') throw badRequest('invalid_field', `photo ${index + 1} has no content`);
   // Refuse an oversized photo before decoding it.
-  if (entry.content.length > Math.ceil((ctx.photos.limits.maxBytes * 4) / 3) + 1024) {
+  if (entry.content.length > maxPhotoBase64Length(ctx.photos.limits) + 1024) {
     throw tooLarge('photo_too_large', `a photo may hold at most ${ctx.photos.limits.maxBytes} bytes`);
   }
   const bytes = decodeBase64Strict(entry.content);
@@ -132,12 +154,17 @@ export async function uploadPhotos(ctx: PortalContext, principal: Principal, pay
       const now = ctx.clock();
       return checked.map((p, i) => {
         const name = stored[i] ?? '';
-        const info = sql(
-          db,
-          `INSERT INTO photos (table_name, record_id, stored_name, media_type, size, original_name, modified_at, account_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(PHOTO_TABLE, order.id, name, mediaTypeOf(p.kind), p.bytes.length, p.name, p.modified, principal.accountId, now);
-        return { recid: Number(info.lastInsertRowid), file_id: PHOTO_PATH + name, req_id: p.reqId };
+        const recid = recordPhoto(db, {
+          orderId: order.id,
+          storedName: name,
+          kind: p.kind,
+          size: p.bytes.length,
+          originalName: p.name,
+          modifiedAt: p.modified,
+          account: principal.accountId,
+          at: now,
+        });
+        return { recid, file_id: PHOTO_PATH + name, req_id: p.reqId };
       });
     })();
   } catch (e) {

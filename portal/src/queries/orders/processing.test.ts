@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
 import { ORDER_STATE } from '../../seed/ids.ts';
-import { startTestPortal, type TestPortal } from './test-portal.ts';
+import { ANY_ID, useTestPortal } from './test-portal.ts';
 
-
-const ANY_ID: unknown = expect.any(Number);
-let p: TestPortal;
-beforeAll(async () => {
-  p = await startTestPortal();
-});
-afterAll(async () => {
-  await p.close();
-});
+const p = useTestPortal();
 
 const D_HISTORY = '1111-11-1111:11:11';
 interface HistoryRow {

@@ -2,11 +2,12 @@ import type { Principal } from '../../auth/sessions.ts';
 import type { PortalContext } from '../../context.ts';
 import { sql } from '../../db/connection.ts';
 import { badRequest, conflict } from '../../http/errors.ts';
-import { asBody, requireInt, requireText, toInt, type Body } from '../../http/fields.ts';
+import { asBody, nullableInt, requireInt, requireText, type Body } from '../../http/fields.ts';
 import { ORDER_STATE } from '../../seed/ids.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';
 import { orderForStaff } from './access.ts';
 import { requireDateTime } from './dates.ts';
+import { recordHistoryStep } from './history.ts';
 import { MAX_NOTE_LENGTH } from './new-order.ts';
 
 // The staff's steps on an order. The phone sends fixed values in several fields (t_user_id,
@@ -33,11 +34,10 @@ function historyEntry(body: Body): Body {
   return asBody(list[0]);
 }
 
-/** A position given for the step: one of the order's cooperative, or none. */
-function positionOf(ctx: PortalContext, value: unknown, cooperativeId: number, required: boolean): number | null {
-  const id = toInt(value);
+/** The position given for the step in t_position_id: one of the order's cooperative, or none. */
+function positionOf(ctx: PortalContext, entry: Body, cooperativeId: number, required: boolean): number | null {
+  const id = nullableInt(entry, 't_position_id');
   if (id === null) {
-    if (value !== null && value !== undefined) throw badRequest('invalid_field', 't_position_id must be a whole number');
     if (required) throw badRequest('invalid_field', 't_position_id is required');
     return null;
   }
@@ -77,12 +77,17 @@ function applyStep(ctx: PortalContext, principal: Principal, orderId: number, ki
     } else {
       sql(db, 'UPDATE orders SET state_id = ?, updated_at = ? WHERE id = ?').run(step.state, now, order.id);
     }
-    const info = sql(
-      db,
-      `INSERT INTO order_history (order_id, state_id, position_id, account_id, reason_id, note, deadline_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(order.id, step.state, step.position, principal.accountId, step.reason ?? null, step.note, step.deadline ?? null, now);
-    return { t_request_id: order.id, req_status_id: step.state, recid: Number(info.lastInsertRowid) };
+    const recid = recordHistoryStep(db, {
+      orderId: order.id,
+      state: step.state,
+      account: principal.accountId,
+      note: step.note,
+      position: step.position,
+      reason: step.reason,
+      deadline: step.deadline,
+      at: now,
+    });
+    return { t_request_id: order.id, req_status_id: step.state, recid };
   })();
 }
 
@@ -93,7 +98,7 @@ export const executeOrder: QueryHandler = accountQuery('member', ({ ctx, princip
   const note = requireText(entry, 'note', { max: MAX_NOTE_LENGTH, nonEmpty: true });
   return applyStep(ctx, principal, orderId, 'execute', (cooperativeId) => ({
     state: ORDER_STATE.executed,
-    position: positionOf(ctx, entry.t_position_id, cooperativeId, false),
+    position: positionOf(ctx, entry, cooperativeId, false),
     note,
   }));
 });
@@ -110,7 +115,7 @@ export const processOrder: QueryHandler = accountQuery('member', ({ ctx, princip
   }
   return applyStep(ctx, principal, orderId, 'process', (cooperativeId) => ({
     state: ORDER_STATE.processing,
-    position: positionOf(ctx, entry.t_position_id, cooperativeId, true),
+    position: positionOf(ctx, entry, cooperativeId, true),
     note,
     priority,
     deadline,
@@ -121,10 +126,7 @@ export const processOrder: QueryHandler = accountQuery('member', ({ ctx, princip
 export const rejectOrder: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
   const orderId = requireInt(body, 't_request_id');
   const note = requireText(body, 'reason_note', { max: MAX_NOTE_LENGTH, nonEmpty: true });
-  const given = toInt(body.req_reasons);
-  if (given === null && body.req_reasons !== undefined && body.req_reasons !== null) {
-    throw badRequest('invalid_field', 'req_reasons must be a whole number');
-  }
+  const given = nullableInt(body, 'req_reasons');
   const reason = given === null || given === 0 ? null : given;
   if (reason !== null && !sql(ctx.db, 'SELECT 1 FROM reasons WHERE id = ?').get(reason)) {
     throw badRequest('unknown_reason', 'req_reasons is not a rejection reason');

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { PortalContext } from '../../context.ts';
 import { sendAnswer } from '../../http/answer.ts';
-import { bodyOf, QUERY_BODY_LIMIT } from '../../http/body.ts';
+import { QUERY_BODY_LIMIT } from '../../http/body.ts';
 import { notFound } from '../../http/errors.ts';
-import { principalOf, requirePrincipal } from '../../http/principal.ts';
+import { requirePrincipal } from '../../http/principal.ts';
+import { queryCallOf } from '../../http/query-endpoint.ts';
 import { uploadBodyLimit } from '../../uploads/photo-store.ts';
 import { PHOTO_PATH, photoFile, uploadPhotos } from './photos.ts';
 import { searchOrders } from './search.ts';
@@ -11,8 +12,7 @@ import { searchOrders } from './search.ts';
 /** The order routes whose body names no query: the search, the photo upload and the photo files. */
 export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.post('/search/reqs', { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
-    const body = bodyOf(request);
-    const answer: unknown = await searchOrders.run({ ctx, principal: principalOf(request, ctx), body, address: request.ip, reply });
+    const answer: unknown = await searchOrders.run(queryCallOf(ctx, request, reply));
     return sendAnswer(reply, answer);
   });
 
@@ -29,7 +29,6 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): v
     return reply
       .type(file.type)
       .header('cache-control', 'private, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
       .header('content-disposition', 'inline')
       .send(file.bytes);
   });

@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
 import { ORDER_STATE } from '../../seed/ids.ts';
-import { startTestPortal, type TestPortal } from './test-portal.ts';
+import { RESIDENT, signIn } from '../../../test/support/portal.ts';
+import { useTestPortal } from './test-portal.ts';
 
-let p: TestPortal;
-beforeAll(async () => {
-  p = await startTestPortal();
-});
-afterAll(async () => {
-  await p.close();
-});
+const p = useTestPortal();
 
 type Row = Record<string, unknown>;
 const search = async (body: unknown, cookie: string | undefined): Promise<Row[]> => {
@@ -217,13 +212,7 @@ describe('refusals', () => {
     expect((await p.send('POST', '/search/reqs', body)).statusCode).toBe(401);
     expect((await p.send('POST', '/search/reqs', body, 'portal_session=forged-value')).statusCode).toBe(401);
 
-    const again = await p.app.inject({
-      method: 'POST',
-      url: '/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'role=resident%40demo.local&password=test-password-1&authurl=',
-    });
-    const cookie = `${again.cookies[0]?.name}=${again.cookies[0]?.value}`;
+    const cookie = await signIn(p.app, RESIDENT);
     expect(await search(body, cookie)).toHaveLength(7);
     expect((await p.app.inject({ method: 'POST', url: '/logout', headers: { cookie } })).statusCode).toBe(200);
     expect((await p.send('POST', '/search/reqs', body, cookie)).statusCode).toBe(401);

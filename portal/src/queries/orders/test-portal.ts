@@ -1,9 +1,7 @@
 // A seeded portal for the order tests, with the demo accounts signed in. Test support only.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildPortal } from '../../app.ts';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { ESIL_STAFF, NEIGHBOUR, RESIDENT, send, signIn, STAFF, START, testPortal } from '../../../test/support/portal.ts';
 import { sql } from '../../db/connection.ts';
 import type { SeedIds } from '../../seed/ids.ts';
 import type { PhotoLimits } from '../../uploads/photo-store.ts';
@@ -13,9 +11,11 @@ export function newOrderBody(req_subtype: number, req_flat: number, note: string
   return { req_subtype, req_flat, note, userId: 1, req_status: 1, dead_line: 'null', sqlpath: 'insert_cit_req', t_language_id: 1, userMail: 1 };
 }
 
-/** 2026-03-15 11:00 in the cooperatives' zone (UTC+5). */
-export const TEST_NOW = Date.UTC(2026, 2, 15, 6, 0, 0);
-const PASSWORD = 'test-password-1';
+/** 2026-03-15 11:00 in the cooperatives' zone (UTC+5); the test portal's clock stands still there. */
+export const TEST_NOW = START;
+
+/** Any row id, in an expected answer. */
+export const ANY_ID: unknown = expect.any(Number);
 
 export interface TestPortal {
   app: FastifyInstance;
@@ -33,58 +33,29 @@ export interface TestPortal {
   close(): Promise<void>;
 }
 
-async function signIn(app: FastifyInstance, login: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `role=${encodeURIComponent(login)}&password=${PASSWORD}&authurl=`,
-  });
-  const cookie = res.cookies[0];
-  if (res.statusCode !== 200 || !cookie) throw new Error(`sign-in of ${login} failed: ${res.statusCode} ${res.body}`);
-  return `${cookie.name}=${cookie.value}`;
+interface TestPortalOptions {
+  photoLimits?: PhotoLimits;
 }
 
-export async function startTestPortal(options: { photoLimits?: PhotoLimits } = {}): Promise<TestPortal> {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'portal-orders-'));
-  const app = buildPortal({
-    uploadDir,
-    seed: { residentPassword: PASSWORD, staffPassword: PASSWORD },
-    clock: () => TEST_NOW,
-    scryptCost: { N: 2 ** 10, r: 8, p: 1 },
-    devOutbox: false,
-    ...(options.photoLimits ? { photoLimits: options.photoLimits } : {}),
-  });
-  await app.ready();
-  const ids = app.seeded?.ids;
-  if (!ids) throw new Error('the test portal was not seeded');
+export async function startTestPortal(options: TestPortalOptions = {}): Promise<TestPortal> {
+  const base = await testPortal({ devOutbox: false, ...(options.photoLimits ? { photoLimits: options.photoLimits } : {}) });
+  const { app, ids } = base;
   const cookies = {
-    resident: await signIn(app, 'resident@demo.local'),
-    neighbour: await signIn(app, 'neighbour@demo.local'),
-    staff: await signIn(app, 'staff@demo.local'),
-    esilStaff: await signIn(app, 'esil.staff@demo.local'),
+    resident: await signIn(app, RESIDENT),
+    neighbour: await signIn(app, NEIGHBOUR),
+    staff: await signIn(app, STAFF),
+    esilStaff: await signIn(app, ESIL_STAFF),
   };
-  const inject = (o: InjectOptions): Promise<LightMyRequestResponse> => app.inject(o);
   return {
     app,
     ids,
-    uploadDir,
+    uploadDir: app.portal.photos.dir,
     cookies,
-    send: (method, url, body, cookie) =>
-      inject({
-        method,
-        url,
-        headers: { 'content-type': 'application/json;charset=UTF-8', ...(cookie ? { cookie } : {}) },
-        payload: JSON.stringify(body),
-      }),
-    get: (url, cookie) => inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }),
+    send: (method, url, body, cookie) => send(app, method, url, body, cookie),
+    get: (url, cookie) => app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }),
     async fileOrder(note) {
-      const res = await inject({
-        method: 'POST',
-        url: '/reqs/insreq',
-        headers: { 'content-type': 'application/json;charset=UTF-8', cookie: cookies.resident },
-        payload: JSON.stringify(newOrderBody(ids.requestTypes.almaty[0] ?? 0, ids.flats.residentAbai, note)),
-      });
+      const body = newOrderBody(ids.requestTypes.almaty[0] ?? 0, ids.flats.residentAbai, note);
+      const res = await send(app, 'POST', '/reqs/insreq', body, cookies.resident);
       if (res.statusCode !== 200) throw new Error(`filing an order failed: ${res.statusCode} ${res.body}`);
       return res.json<number>();
     },
@@ -96,9 +67,21 @@ export async function startTestPortal(options: { photoLimits?: PhotoLimits } = {
       if (!row) throw new Error(`no seeded order of account ${account} in state ${state}`);
       return row.id;
     },
-    async close() {
-      await app.close();
-      rmSync(uploadDir, { recursive: true, force: true });
-    },
+    close: () => base.close(),
   };
+}
+
+/**
+ * One test portal for a whole test file: started before its first test and closed after its last. The
+ * object answered is filled in when the portal has started, so use it inside tests and hooks only.
+ */
+export function useTestPortal(options: TestPortalOptions = {}): TestPortal {
+  const portal = {} as TestPortal;
+  beforeAll(async () => {
+    Object.assign(portal, await startTestPortal(options));
+  });
+  afterAll(async () => {
+    await portal.close();
+  });
+  return portal;
 }
