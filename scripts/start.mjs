@@ -2,9 +2,9 @@
 // The demo: installs what is missing, builds the client for the portal's address, starts the portal
 // (which creates and seeds its database on the first run) and serves the client at /app/.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensurePackages } from './setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -19,14 +19,13 @@ function run(args, cwd, extraEnv = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!existsSync(join(root, 'node_modules'))) run(['ci', '--no-audit', '--no-fund'], root);
-if (!existsSync(join(root, 'portal', 'node_modules'))) run(['ci', '--no-audit', '--no-fund'], join(root, 'portal'));
+ensurePackages();
 
 const clientDir = join(root, 'dist');
 run(['run', 'build', '--silent'], root, { PORTAL_ROOT_URL: rootUrl });
 
 // tsx directly, not through npm, so that a signal reaches the portal itself
-const portal = spawn(join(root, 'portal', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+const portal = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
   cwd: join(root, 'portal'),
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...env, PORTAL_HOST: host, PORTAL_PORT: port, PORTAL_CLIENT_DIR: clientDir },

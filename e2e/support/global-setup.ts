@@ -34,7 +34,7 @@ export default async function globalSetup(): Promise<() => void> {
   });
   if (build.status !== 0) throw new Error('the client build failed');
 
-  const portal = spawn(join(ROOT, 'portal', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+  const portal = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
     cwd: join(ROOT, 'portal'),
     env: {
       ...process.env,

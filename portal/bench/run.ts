@@ -3,6 +3,7 @@
 // (bench/server.ts, a temporary database) in a child process and stops it afterwards.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -61,7 +62,7 @@ interface BenchServer {
 
 function startServer(): Promise<BenchServer> {
   const dir = join(import.meta.dirname, '..');
-  const child = spawn(join(dir, 'node_modules', '.bin', 'tsx'), ['bench/server.ts'], { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [createRequire(import.meta.url).resolve('tsx/cli'), 'bench/server.ts'], { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let text = '';
     child.stdout?.on('data', (chunk: Buffer) => {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccountLines, readSettings } from '../src/main.ts';
 
 const PORTAL_DIR = join(import.meta.dirname, '..');
+const TSX_CLI = createRequire(import.meta.url).resolve('tsx/cli');
 
 describe('settings', () => {
   it('have the documented defaults', () => {
@@ -44,7 +46,7 @@ interface Running {
 }
 
 function start(env: Record<string, string>): Promise<Running> {
-  const child = spawn(join(PORTAL_DIR, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+  const child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {
     cwd: PORTAL_DIR,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
