@@ -3,6 +3,7 @@ import { chromiumPath } from './e2e/support/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'e2e-results/artifacts',
   globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: false,

@@ -1,24 +1,13 @@
-// The composition of the client's features: each contributes its control wiring and fills its seams.
+// The composition of the client: the shell's controls, then each feature folder's one install.
 import { installAccount } from './account';
-import { installRegistration } from './account/registration-install';
+import { installOrders } from './orders';
+import { installResident } from './resident';
 import type { App } from './shell/app';
-import { languageListChanged, updateLanguage } from './shell/language';
-import { maskPhone } from './shell/mask-host';
-import { menuBindings } from './shell/menu';
-import { hashChange } from './shell/router';
-import { installLists } from './shell/searchable';
-import type { ControlBinding } from './shell/wiring';
-
-const LANGUAGE_BINDINGS: ControlBinding[] = [
-  { control: '.language', event: 'click', handler: (app) => updateLanguage(app) },
-  { control: '#languageList', event: 'change', handler: (app) => languageListChanged(app) },
-];
+import { installShell } from './shell/install';
 
 export function installFeatures(app: App): void {
-  app.ext.router = hashChange;
-  app.ext.maskPhone = maskPhone;
-  app.ext.bindings.push(...LANGUAGE_BINDINGS, ...menuBindings(app));
+  installShell(app);
   installAccount(app);
-  installRegistration(app);
-  installLists(app);
+  installOrders(app);
+  installResident(app);
 }

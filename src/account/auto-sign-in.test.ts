@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { read, shownPage } from '../../test/harness/controls';
-import { overlayShown } from '../server/overlay';
+import { overlayShown } from '../requests/overlay';
 import { getClientData } from './auto-sign-in';
-import { scriptPortal, USER_INFO, type PortalScript } from './sign-in-fixture';
+import { scriptPortal, USER_INFO, type PortalScript } from '../../test/fixtures/sign-in';
 
 const CURRENT = 'https://portal.test/supplierProfile/employees/current';
 const REMEMBERED = { authorized: 'true', savePassword: 'true', login: ' Resident@Demo.kz ' };

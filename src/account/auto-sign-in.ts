@@ -1,7 +1,8 @@
 // The automatic sign-in at start, for a user who is signed in and remembered.
 import type { App } from '../shell/app';
 import { setText } from '../shell/controls';
-import { isRecord, textOf } from '../server/answers';
+import { hashChange } from '../shell/router';
+import { isRecord, textOf } from '../requests/answers';
 import { loginForm, tagDevice } from './form-sign-in';
 import { Logout } from './sign-out';
 
@@ -12,7 +13,7 @@ type Callback = () => void | Promise<void>;
 
 /** The start's sign-in: the stored login and password as stored, then the user's record, then the router. */
 export async function autoSignIn(app: App, login: string, password: string): Promise<void> {
-  await Login(app, login, password, () => getClientData(app, () => app.ext.router?.(app)));
+  await Login(app, login, password, () => getClientData(app, () => hashChange(app)));
 }
 
 /** `Login`: the form sign-in with the remembered credentials, not trimmed. */

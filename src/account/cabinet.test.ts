@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { choose, options, read, shownPage, visible } from '../../test/harness/controls';
 import type { Scripted } from '../../test/harness/fake-portal';
-import { overlayShown } from '../server/overlay';
+import { overlayShown } from '../requests/overlay';
 import { defCab } from './cabinet';
-import { scriptPortal, signIn, type PortalScript } from './sign-in-fixture';
+import { scriptPortal, signIn, type PortalScript } from '../../test/fixtures/sign-in';
 import { Logout } from './sign-out';
 
 const STAFF: Scripted = { json: [{ ksk_emp: 3 }] };

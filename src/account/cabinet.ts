@@ -1,8 +1,8 @@
 // Cabinet determination after every sign-in, and the staff member's switch between the two cabinets.
 import type { App } from '../shell/app';
 import { byId, hide, selectOf, setShown, show } from '../shell/controls';
-import { crObjList } from '../server/list-fill';
-import { firstRow, rowsOf } from '../server/answers';
+import { crObjList } from '../shell/list-fill';
+import { firstRow, rowsOf } from '../requests/answers';
 
 type Callback = () => void | Promise<void>;
 

@@ -3,9 +3,8 @@ import { makeTestApp } from '../../test/harness/app';
 import { tap } from '../../test/harness/controls';
 import type { Scripted } from '../../test/harness/fake-portal';
 import { facebookUnavailable } from '../platform/web/facebook-unavailable';
-import { overlayShown } from '../server/overlay';
+import { overlayShown } from '../requests/overlay';
 import { PROFILE_PATH } from './facebook';
-import { installRegistration } from './registration-install';
 
 const CURRENT = 'https://portal.test/supplierProfile/employees/current';
 const JSON_TYPE = 'application/json;charset=UTF-8';
@@ -28,7 +27,6 @@ async function loginPage(script: Script = {}) {
       p.on('current', null, { json: { user_info: { first_name: 'Асан', last_name: 'Серік', email: 'fb@x.kz' } } });
     },
   });
-  installRegistration(t.app);
   await t.start();
   // what follows the sign-in check is cabinet determination's business; here it only counts its runs
   const cabinet = { runs: 0 };

@@ -1,9 +1,9 @@
 // Facebook sign-in: the bridge signs the user in to Facebook, the portal finds or registers the account,
 // and the sign-in check finishes as after a password sign-in.
 import type { FacebookLoginState, FacebookResult } from '../platform/ports';
-import { failureJson } from '../server/request';
+import { failureJson } from '../requests/request';
 import type { App } from '../shell/app';
-import { isRecord, messageOf, rowsOf } from '../server/answers';
+import { isRecord, messageOf, rowsOf } from '../requests/answers';
 import type { OneRun } from './one-run';
 import { postSignInBody } from './post-sign-in';
 import { Authorize } from './sign-in';

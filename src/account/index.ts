@@ -1,4 +1,5 @@
-// The account feature's wiring: the login page's controls, the automatic sign-in, sign-out and the cabinets.
+// The account feature's wiring: the login page's controls, the automatic sign-in, sign-out, the cabinets,
+// registration, password restore and Facebook sign-in.
 import type { App } from '../shell/app';
 import type { ControlBinding } from '../shell/wiring';
 import { autoSignIn } from './auto-sign-in';
@@ -6,6 +7,10 @@ import { cabinetSwitch, defCab } from './cabinet';
 import { passwordFieldRule, toggleRememberMe, toggleVisiblePassword } from './login-controls';
 import { signInWithPassword } from './password-sign-in';
 import { Logout } from './sign-out';
+import { facebookSignIn } from './facebook';
+import { OneRun } from './one-run';
+import { register } from './registration';
+import { restorePassword } from './restore';
 
 const BINDINGS: ControlBinding[] = [
   { control: '#loginBtn', event: 'click', handler: (app) => signInWithPassword(app) },
@@ -17,9 +22,20 @@ const BINDINGS: ControlBinding[] = [
   { control: '#cabinetList', event: 'change', handler: (app) => cabinetSwitch(app) },
 ];
 
+/** The buttons of the pages before sign-in, with one run of each flow that registers an account. */
+function registrationBindings(): ControlBinding[] {
+  const registration = new OneRun();
+  const facebook = new OneRun();
+  return [
+    { control: '#reg_btn', event: 'click', handler: (a) => register(a, registration) },
+    { control: '#restore_btn', event: 'click', handler: (a) => restorePassword(a) },
+    { control: '#snid', event: 'click', handler: (a) => facebookSignIn(a, facebook) },
+  ];
+}
+
 export function installAccount(app: App): void {
   app.ext.autoSignIn = autoSignIn;
   app.ext.determineCabinet = (a) => defCab(a);
   app.ext.entryActions.exit = Logout;
-  app.ext.bindings.push(...BINDINGS);
+  app.ext.bindings.push(...BINDINGS, ...registrationBindings());
 }

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { read, shownPage, tap, type, visible } from '../../test/harness/controls';
 import type { Scripted } from '../../test/harness/fake-portal';
-import { overlayShown } from '../server/overlay';
+import { overlayShown } from '../requests/overlay';
 import { Authorize } from './sign-in';
-import { scriptPortal, signIn, USER_INFO, type PortalScript } from './sign-in-fixture';
+import { scriptPortal, signIn, USER_INFO, type PortalScript } from '../../test/fixtures/sign-in';
 
 const EMAIL_ACTIV = 'Неверный логин или пароль. Также возможно логин не активирован, проверьте электронную почту.';
 const AUTH_FAIL = 'Неверный логин или пароль';

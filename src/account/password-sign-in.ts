@@ -1,7 +1,7 @@
 // The sign-in button: account check, form sign-in, push tag, sign-in check and the post-sign-in record.
 import type { App } from '../shell/app';
 import { byId, setShown, valueOf } from '../shell/controls';
-import { firstRow, rowsOf } from '../server/answers';
+import { firstRow, rowsOf } from '../requests/answers';
 import { loginForm, tagDevice } from './form-sign-in';
 import { sendPostSignInRecord } from './post-sign-in';
 import { Authorize } from './sign-in';

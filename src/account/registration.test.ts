@@ -3,8 +3,7 @@ import { makeTestApp, type TestAppOptions } from '../../test/harness/app';
 import { read, shownPage, tap, type, visible } from '../../test/harness/controls';
 import type { Scripted } from '../../test/harness/fake-portal';
 import { typeKeys } from '../mask/simulated-keyboard';
-import { overlayShown } from '../server/overlay';
-import { installRegistration } from './registration-install';
+import { overlayShown } from '../requests/overlay';
 
 const SHORT_PASSWORD = 'Пароль слишком короткий (мин. длина: 6, в пароле должны быть буквы и цифры)';
 const ALREADY_EXISTS = 'Пользователь с таким email уже зарегистрирован на портале';
@@ -29,7 +28,6 @@ async function registrationPage(script: Script = {}, options: TestAppOptions = {
       p.on('register', null, ...(script.register ?? [{ text: '' }]));
     },
   });
-  installRegistration(t.app);
   await t.start();
   t.app.route.set('registration');
   await t.settle();
@@ -304,17 +302,4 @@ describe('reg_btn: one run at a time', () => {
     expect(t.portal.log.map((r) => r.endpoint)).toEqual(['spr_oth', 'register', 'spr_oth', 'register']);
   });
 
-  it('installing twice wires each button once', async () => {
-    const t = await makeTestApp({ noStart: true, script: (p) => p.on('spr_oth', 'sprav/checkUser', { json: [{ exst: 1 }] }) });
-    installRegistration(t.app);
-    installRegistration(t.app);
-    await t.start();
-    t.app.route.set('registration');
-    await t.settle();
-    fill([...GOOD]);
-    tap('reg_btn');
-    await t.settle();
-    expect(t.portal.requests('spr_oth')).toHaveLength(1);
-    expect(t.dialogs.texts).toEqual([ALREADY_EXISTS]);
-  });
 });

@@ -1,9 +1,9 @@
 // The registration page: the form checks, the portal's e-mail check, then the account itself.
-import { failureJson } from '../server/request';
+import { failureJson } from '../requests/request';
 import type { App } from '../shell/app';
 import { byId, setShown, setValue, valueOf } from '../shell/controls';
 import { warningId } from '../pages/parts';
-import { rowsOf } from '../server/answers';
+import { rowsOf } from '../requests/answers';
 import type { OneRun } from './one-run';
 
 /** The form's values as the fields hold them: nothing is trimmed or lower-cased. */

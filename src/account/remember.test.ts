@@ -3,7 +3,7 @@ import { makeTestApp, type TestApp } from '../../test/harness/app';
 import { read, shownPage, tap, type } from '../../test/harness/controls';
 import { updateLanguage } from '../shell/language';
 import { Authorize } from './sign-in';
-import { scriptPortal, signIn, USER_INFO } from './sign-in-fixture';
+import { scriptPortal, signIn, USER_INFO } from '../../test/fixtures/sign-in';
 
 const PASSWORD = 'Zq9~unique-Pass';
 

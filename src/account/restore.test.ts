@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { read, shownPage, tap, type } from '../../test/harness/controls';
 import type { Scripted } from '../../test/harness/fake-portal';
-import { overlayShown } from '../server/overlay';
-import { installRegistration } from './registration-install';
+import { overlayShown } from '../requests/overlay';
 
 const INVALID_LOGIN = 'Неверный логин';
 const NOT_FOUND = 'К сожалению, пользователь с таким email не найден';
@@ -12,7 +11,6 @@ const RESET = 'https://portal.test/auth?send_pass_reset_code&role_code=';
 
 async function restorePage(answer: Scripted = { json: { email: 'sent' } }) {
   const t = await makeTestApp({ noStart: true, script: (p) => p.on('restore_password', null, answer) });
-  installRegistration(t.app);
   await t.start();
   t.app.route.set('forgotPassword');
   await t.settle();

@@ -1,7 +1,7 @@
 // The password restore: the portal mails reset instructions to a known address.
 import type { App } from '../shell/app';
 import { valueOf } from '../shell/controls';
-import { isRecord } from '../server/answers';
+import { isRecord } from '../requests/answers';
 import { isValidEmailAddress } from './email';
 
 const UNKNOWN_ADDRESS = 'email_not_found';

@@ -2,7 +2,7 @@
 import { SETTING } from '../config/settings-keys';
 import type { App } from '../shell/app';
 import { byId, hide, setText } from '../shell/controls';
-import { isRecord, messageOf, textOf } from '../server/answers';
+import { isRecord, messageOf, textOf } from '../requests/answers';
 import { concealPassword } from './login-controls';
 import { rememberCredentials } from './remember';
 

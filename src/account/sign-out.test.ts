@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { read, shownPage } from '../../test/harness/controls';
-import { scriptPortal, type PortalScript } from './sign-in-fixture';
+import { scriptPortal, type PortalScript } from '../../test/fixtures/sign-in';
 
 const SIGNED_IN = { authorized: 'true', savePassword: 'true', login: 'resident@demo.kz', userFirstName: 'Айгерим' };
 

@@ -1,3 +1,4 @@
+import type { RouteId } from '../pages/table';
 import type { SettingsStore } from '../platform/ports';
 import { endpointTable, type EndpointTable } from './endpoints';
 import { guid } from './ids';
@@ -7,21 +8,21 @@ export type LangCode = 'KAZ' | 'RUS';
 export type LangId = 1 | 2;
 
 /** Pages on which the floating context button is shown. */
-export const CONTEXT_MENU_ROUTES = [
+export const CONTEXT_MENU_ROUTES: readonly RouteId[] = [
   'notifyListPage',
   'orderListPage',
   'orderLookUpPage',
   'notifyLookUpPage',
   'languagePage',
   'addrListPage',
-] as const;
+];
 
 export interface Config {
   readonly rhost: string;
   readonly timeout: number;
   readonly url: EndpointTable;
   readonly langList: { readonly rus: 'RUS'; readonly kaz: 'KAZ' };
-  readonly availableContextMenu: readonly string[];
+  readonly availableContextMenu: readonly RouteId[];
   lang(): LangId;
   guid(): string;
   authorized(): boolean;

@@ -46,6 +46,16 @@ export const PAGES = [
 
 export type PageId = (typeof PAGES)[number]['id'];
 
+/** What the route can hold: a page, the sign-out route, or the empty route of the landing. */
+export type RouteId = PageId | 'exit' | '';
+
+const ROUTES: ReadonlySet<string> = new Set<string>([...PAGES.map((p) => p.id), 'exit', '']);
+
+/** The route a text names (from the address bar or a link), or null when it names none. */
+export function parseRoute(text: string): RouteId | null {
+  return ROUTES.has(text) ? (text as RouteId) : null;
+}
+
 /** The key that names a page for a link leading to it (the login page has no title slot of its own). */
 export function pageNameKey(route: string): StringKey | undefined {
   const target: PageHead | undefined = PAGES.find((p) => p.id === route);

@@ -1,30 +1,27 @@
 import { createAppState, type AppState } from '../config/app-state';
 import { createConfig, type Config } from '../config/config';
+import type { RouteId } from '../pages/table';
 import type { Ports } from '../platform/ports';
-import { hideOverlay, showOverlay } from '../server/overlay';
-import { RequestLayer, type RequestDescription } from '../server/request';
+import { hideOverlay, showOverlay } from '../requests/overlay';
+import { RequestLayer, type RequestDescription } from '../requests/request';
 import type { StringKey } from '../strings/keys';
 import { translate } from '../strings/translate';
 import { Route } from './route';
 import { UiThread } from './thread';
 import type { ControlBinding } from './wiring';
 
-/** Seams the features fill when the composition root installs them. */
+/** Seams the features fill when the composition root installs them: what the shell runs but must not import. */
 export interface Extensions {
   /** controls and their handlers, attached once to the screen set */
   bindings: ControlBinding[];
   /** run after every render, after setLanguage (searchable lists, masks) */
   afterRender: ((app: App) => void)[];
-  /** applied by setLanguage to the registration phone field */
-  maskPhone: ((app: App, field: HTMLInputElement, mask: string) => void) | null;
   /** the automatic sign-in at start, for a remembered user */
   autoSignIn: ((app: App, login: string, password: string) => Promise<void>) | null;
-  /** the route handler, attached at the end of the start handler */
-  router: ((app: App) => Promise<void>) | null;
   /** cabinet determination, which the sign-in gate runs for a signed-in user on "" or "mainPage" */
   determineCabinet: ((app: App) => Promise<void>) | null;
   /** entry actions by route (order list load, address list load, sign-out for "exit", ...) */
-  entryActions: Partial<Record<string, (app: App) => Promise<void>>>;
+  entryActions: Partial<Record<RouteId, (app: App) => Promise<void>>>;
   /** set-up run once after the start handler (the searchable lists) */
   afterStart: ((app: App) => void | Promise<void>)[];
 }
@@ -84,7 +81,7 @@ export function createApp(ports: Ports, options: AppOptions): App {
     requests,
     route: new Route(thread, ports.location),
     remembered: { password: null },
-    ext: { bindings: [], afterRender: [], maskPhone: null, autoSignIn: null, router: null, determineCabinet: null, entryActions: {}, afterStart: [] },
+    ext: { bindings: [], afterRender: [], autoSignIn: null, determineCabinet: null, entryActions: {}, afterStart: [] },
     t: (key) => translate(config.lang(), key),
     send: (req) => requests.send(req),
     alert: (message) => ports.dialogs.alert(message),

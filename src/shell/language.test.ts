@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { choose, read, shownPage, tap, type, visible } from '../../test/harness/controls';
-import { overlayShown } from '../server/overlay';
+import { overlayShown } from '../requests/overlay';
 import { addOption } from './controls';
 
 function titleOf(doc: Document, page: string): string {

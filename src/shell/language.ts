@@ -1,7 +1,10 @@
 import { SETTING } from '../config/settings-keys';
+import type { ControlBinding } from './wiring';
 import { byId, hide, setShown, setText } from './controls';
 import type { App } from './app';
 import { tableFor } from '../strings/translate';
+import { showContextButton } from './context-button';
+import { maskPhone } from './mask-host';
 import { fillSlots, SCREENS_ID } from './render';
 
 const INDICATOR = '#mainPage .language';
@@ -47,9 +50,9 @@ export function setLanguage(app: App): void {
   setText(doc, 'lregistration', app.t('registration_link'));
 
   const phone = byId<HTMLInputElement>(doc, 'reg_phone');
-  if (phone && app.ext.maskPhone) app.ext.maskPhone(app, phone, app.t('phonemask'));
+  if (phone) maskPhone(app, phone, app.t('phonemask'));
 
-  setShown(byId(doc, 'contextMenuOpenBtn'), config.availableContextMenu.includes(app.route.current));
+  showContextButton(app);
   state.langId = config.lang();
 }
 
@@ -91,3 +94,9 @@ export function renderScreens(app: App): void {
   setLanguage(app);
   for (const step of app.ext.afterRender) step(app);
 }
+
+/** The language page's controls: the indicator on the login page and the list of the language page. */
+export const languageBindings: readonly ControlBinding[] = [
+  { control: '.language', event: 'click', handler: (app) => updateLanguage(app) },
+  { control: '#languageList', event: 'change', handler: (app) => languageListChanged(app) },
+];

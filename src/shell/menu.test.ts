@@ -1,3 +1,4 @@
+import type { RouteId } from '../pages/table';
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { shownPage, tap, visible } from '../../test/harness/controls';
@@ -21,7 +22,7 @@ function swipe(doc: Document, page: string, dx: number): void {
   el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 100 + dx, clientY: 305, pointerType: 'touch' }));
 }
 
-async function signedInOn(page: string) {
+async function signedInOn(page: RouteId) {
   const t = await makeTestApp({ settings: { authorized: 'true' } });
   t.app.route.set(page);
   await t.settle();

@@ -2,6 +2,8 @@ import type { TimerHandle } from '../platform/ports';
 import { animate, cancelAnimations } from './animate';
 import type { App } from './app';
 import { byId, setShown } from './controls';
+import { parseRoute } from '../pages/table';
+import { showContextButton } from './context-button';
 import type { ControlBinding } from './wiring';
 
 export const MENU_OPEN_OFFSET = 250;
@@ -97,7 +99,7 @@ function fadeOverlayOut(app: App): void {
       cancelAnimations(now);
       now.hidden = true;
     }
-    setShown(byId(app.doc, 'contextMenuOpenBtn'), app.config.availableContextMenu.includes(app.route.current));
+    showContextButton(app);
   });
 }
 
@@ -124,8 +126,8 @@ export function menuBindings(app: App): ControlBinding[] {
       control: '#menuList li',
       event: 'click',
       handler: (_app, entry) => {
-        const link = entry.dataset.route;
-        if (link !== undefined) app.route.set(link);
+        const link = parseRoute(entry.dataset.route ?? '-');
+        if (link !== null) app.route.set(link);
         openAndCloseMenu(app, menu);
       },
     },
@@ -183,7 +185,8 @@ export function menuBindings(app: App): ControlBinding[] {
       event: 'click',
       preventDefault: true,
       handler: (_app, link) => {
-        app.route.set(link.dataset.route ?? '');
+        const route = parseRoute(link.dataset.route ?? '');
+        if (route !== null) app.route.set(route);
         fadeOverlayOut(app);
       },
     },
@@ -192,7 +195,10 @@ export function menuBindings(app: App): ControlBinding[] {
       control: '.backBtn[data-route], .searchBtn[data-route], .btn[data-route], #lforgotPassword, #lregistration',
       event: 'click',
       preventDefault: true,
-      handler: (_app, link) => app.route.set(link.dataset.route ?? link.getAttribute('href')?.replace(/^#/, '') ?? ''),
+      handler: (_app, link) => {
+        const route = parseRoute(link.dataset.route ?? link.getAttribute('href')?.replace(/^#/, '') ?? '');
+        if (route !== null) app.route.set(route);
+      },
     },
   ];
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { read, shownPage, tap, visible } from '../../test/harness/controls';
 import { CONTEXT_MENU_ROUTES } from '../config/config';
+import { PAGES } from '../pages/table';
 import { filterDefaults } from './router';
 
 const SIGNED_IN = { authorized: 'true' };
@@ -22,7 +23,20 @@ describe('sign-in gate', () => {
     expect(ran).toBe(0);
   });
 
-  it.each(['registration', 'forgotPassword'])('lets a signed-out user reach %s, with the filter defaults on the way', async (route) => {
+  const GATED = PAGES.map((p) => p.id).filter((id) => id !== 'registration' && id !== 'forgotPassword');
+
+  it.each(GATED)('keeps a signed-out user from %s: the login page, no entry action, nothing sent', async (route) => {
+    const t = await makeTestApp();
+    const ran: string[] = [];
+    for (const page of PAGES) t.app.ext.entryActions[page.id] = () => Promise.resolve(void ran.push(page.id));
+    t.app.route.set(route);
+    await t.settle();
+    expect(shownPage()).toBe('mainPage');
+    expect(ran).toEqual([]);
+    expect(t.portal.log).toEqual([]);
+  });
+
+  it.each(['registration', 'forgotPassword'] as const)('lets a signed-out user reach %s, with the filter defaults on the way', async (route) => {
     const t = await makeTestApp();
     t.app.route.set(route);
     await t.settle();
@@ -66,7 +80,7 @@ describe('sign-in gate', () => {
 
   it('a route without a page shows none and runs nothing', async () => {
     const t = await makeTestApp({ settings: SIGNED_IN });
-    t.app.route.set('noSuchPage');
+    t.location.edit('noSuchPage');
     await t.settle();
     expect(shownPage()).toBeNull();
     expect(t.portal.log).toEqual([]);
@@ -77,7 +91,7 @@ describe('sign-in gate', () => {
     const t = await makeTestApp({ settings: SIGNED_IN });
     t.location.edit(route);
     await t.settle();
-    expect(t.app.route.current).toBe(route);
+    expect(t.app.route.current).toBeNull();
     expect(shownPage()).toBeNull();
     expect(t.app.errors).toEqual([]);
     expect(t.portal.log).toEqual([]);
@@ -101,7 +115,7 @@ describe('links and buttons that set a route', () => {
   async function onOrderList() {
     const t = await makeTestApp({ settings: SIGNED_IN });
     const loads: string[] = [];
-    t.app.ext.entryActions.orderListPage = () => Promise.resolve(void loads.push(t.app.route.current));
+    t.app.ext.entryActions.orderListPage = () => Promise.resolve(void loads.push(String(t.app.route.current)));
     t.app.route.set('orderListPage');
     await t.settle();
     loads.length = 0;
@@ -193,11 +207,7 @@ describe('order filter defaults', () => {
 });
 
 describe('context button', () => {
-  const ALL_PAGES = [
-    'mainPage', 'forgotPassword', 'languagePage', 'registration', 'notifyFilterPage', 'notifyLookUpPage', 'notifyListPage',
-    'orderAddPage', 'orderFilterPage', 'orderListPage', 'orderLookUpPage', 'orderExecPage', 'orderProcPage', 'orderReplyPage',
-    'orderLookUpPhotoPage', 'feedbackAddPage', 'addrListPage', 'addrAddPage', 'cabinetPage',
-  ];
+  const ALL_PAGES = PAGES.map((p) => p.id);
 
   it('shows on exactly the six routes, also when the gate then shows the login page', async () => {
     const t = await makeTestApp();

@@ -1,16 +1,18 @@
 import { toDateInputValue } from '../config/ids';
+import type { RouteId } from '../pages/table';
 import type { App } from './app';
-import { byId, hide, setShown, valueOf, setValue } from './controls';
+import { showContextButton } from './context-button';
+import { hide, valueOf, setValue } from './controls';
 
 /** Routes a signed-out user may reach. */
-const OPEN_ROUTES = new Set(['forgotPassword', 'registration']);
+const OPEN_ROUTES: ReadonlySet<RouteId> = new Set<RouteId>(['forgotPassword', 'registration']);
 
 export function hideAllPages(doc: Document): void {
   for (const page of doc.querySelectorAll<HTMLElement>('.page')) hide(page);
 }
 
 /** Hides every page and shows the one with this identifier (none for a route without a page). */
-export function showPage(doc: Document, id: string): void {
+export function showPage(doc: Document, id: RouteId): void {
   hideAllPages(doc);
   const page = doc.getElementById(id);
   if (page?.classList.contains('page') === true) page.hidden = false;
@@ -28,7 +30,12 @@ export function filterDefaults(nowMs: number, timezoneOffset: number): { from: s
 export async function hashChange(app: App): Promise<void> {
   const { doc, config } = app;
   let route = app.route.current;
-  setShown(byId(doc, 'contextMenuOpenBtn'), config.availableContextMenu.includes(route));
+  showContextButton(app);
+  if (route === null) {
+    // a "#" part typed by hand that names no page
+    hideAllPages(doc);
+    return;
+  }
 
   const signedIn = config.authorized();
   if (route === '' || route === 'mainPage') {
@@ -54,7 +61,6 @@ export async function hashChange(app: App): Promise<void> {
   showPage(doc, route);
 
   if (route === 'exit' && !signedIn) return;
-  // the route may come from the address bar: only an action of the table itself runs, never an inherited member
-  const entry = Object.hasOwn(app.ext.entryActions, route) ? app.ext.entryActions[route] : undefined;
+  const entry = app.ext.entryActions[route];
   if (entry) await entry(app);
 }

@@ -4,7 +4,7 @@
 import TomSelect from 'tom-select/base';
 import 'tom-select/dist/css/tom-select.min.css';
 import './searchable.css';
-import { HEADING_CLASS } from '../server/list-fill';
+import { HEADING_CLASS } from './list-fill';
 
 export interface SearchableWidget {
   /** shows the select's entries and choice as they now stand */

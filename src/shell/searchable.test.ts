@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness/app';
 import { options, read, shownPage, tap } from '../../test/harness/controls';
 import type { FakePortal } from '../../test/harness/fake-portal';
-import { crObjList } from '../server/list-fill';
+import { crObjList, type ListKind } from './list-fill';
 import { selectIndex, selectOf } from './controls';
 import { installLists, SEARCHABLE_LISTS, SearchableLists, type WidgetModule } from './searchable';
 
@@ -58,7 +58,7 @@ function pick(id: string, text: string): void {
   option.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
 
-function fill(t: TestApp, kind: string, list: string): void {
+function fill(t: TestApp, kind: ListKind, list: string): void {
   t.app.thread.post(() => crObjList(t.app, kind, list));
 }
 

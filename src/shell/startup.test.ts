@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { FakeDevice } from '../../test/harness/doubles';
 import { read, shownPage, visible } from '../../test/harness/controls';
-import { overlayShown } from '../server/overlay';
+import { overlayShown } from '../requests/overlay';
 
 function title(doc: Document): string {
   return doc.getElementById('label_header')?.textContent ?? '';

@@ -2,6 +2,7 @@ import { SETTING } from '../config/settings-keys';
 import type { App } from './app';
 import { renderScreens, setLanguage, showLoginTitle } from './language';
 import { SCREENS_ID } from './render';
+import { hashChange } from './router';
 import { bindControls } from './wiring';
 
 const APPLE_DEVICE = /iPhone|iPad|iPod/;
@@ -53,9 +54,6 @@ export async function startHandler(app: App): Promise<void> {
   state.body_copy = (app.doc.getElementById(SCREENS_ID)?.cloneNode(true) as HTMLElement | undefined) ?? null;
   renderScreens(app);
   bindControls(app, app.ext.bindings);
-  const router = app.ext.router;
-  if (router) {
-    app.route.onChange(() => router(app));
-    app.route.followLocation();
-  }
+  app.route.onChange(() => hashChange(app));
+  app.route.followLocation();
 }

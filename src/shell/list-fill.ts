@@ -1,8 +1,8 @@
 // The list fill: empties a drop-down list, fills it from its reference list and chooses an entry by the
 // rule of its kind. In blocking mode the whole fill, change handlers included, is over when it returns.
-import type { App } from '../shell/app';
-import { addOption, selectIndex, selectOf } from '../shell/controls';
-import { handleNow } from '../shell/wiring';
+import type { App } from './app';
+import { addOption, selectIndex, selectOf } from './controls';
+import { handleNow } from './wiring';
 import {
   getExecFIO,
   getExecPosType,
@@ -14,7 +14,7 @@ import {
   getUserAddress,
   type Deliver,
   type LookupRow,
-} from './lists';
+} from '../requests/lists';
 
 /** Three no-break spaces: order types sit indented under their group heading. */
 export const TYPE_INDENT = '\u00a0\u00a0\u00a0';
@@ -39,7 +39,10 @@ interface KindRule {
 
 const NONE = () => null;
 
-const KINDS = new Map<string, KindRule>([
+/** The kinds of list the fill knows, each with its request and its selection rule. */
+export type ListKind = 'reqType' | 'orderAddress' | 'orderStatus' | 'execPosType' | 'execPosition' | 'orderPriority' | 'kskList' | 'orderReason';
+
+const KINDS = new Map<ListKind, KindRule>([
   ['reqType', { request: getOrderReqType, grouped: true, choose: NONE, hides: false }],
   ['orderAddress', { request: getUserAddress, leading: true, choose: () => 0, hides: false }],
   ['orderStatus', { request: getStatuses, choose: (app) => (Number(app.config.user_cab) === 1 ? 1 : 0), hides: false }],
@@ -83,7 +86,7 @@ export async function raiseChange(app: App, list: HTMLSelectElement): Promise<vo
 const latestFill = new WeakMap<HTMLSelectElement, object>();
 
 /** Fills the drop-down list `l_name` by the kind `s_name`. */
-export async function crObjList(app: App, s_name: string, l_name: string): Promise<void> {
+export async function crObjList(app: App, s_name: ListKind, l_name: string): Promise<void> {
   const list = selectOf(app.doc, l_name);
   list?.replaceChildren();
   const rule = KINDS.get(s_name);

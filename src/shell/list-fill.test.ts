@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness/app';
 import { choose, options } from '../../test/harness/controls';
 import type { FakePortal } from '../../test/harness/fake-portal';
-import { addOption, selectOf, valueOf } from '../shell/controls';
-import type { ControlBinding } from '../shell/wiring';
-import { crObjList } from './list-fill';
-import { overlayShown } from './overlay';
+import { addOption, selectOf, valueOf } from './controls';
+import type { ControlBinding } from './wiring';
+import { crObjList, type ListKind } from './list-fill';
+import { overlayShown } from '../requests/overlay';
 
 const NB3 = '\u00a0\u00a0\u00a0';
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, text: `Строка ${i + 1}` }));
@@ -28,8 +28,9 @@ async function fillApp(script: (p: FakePortal) => void, extra: ControlBinding[] 
   return { t, changes };
 }
 
+// a kind typed as any text: the fill must also cope with one outside its table
 function fill(t: TestApp, kind: string, list: string): void {
-  t.app.thread.post(() => crObjList(t.app, kind, list));
+  t.app.thread.post(() => crObjList(t.app, kind as ListKind, list));
 }
 
 type Entry = [value: string, text: string, disabled?: true];

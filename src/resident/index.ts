@@ -1,0 +1,4 @@
+// The resident services' wiring: notifications, addresses, feedback.
+import type { App } from '../shell/app';
+
+export function installResident(_app: App): void {}
