@@ -3,7 +3,7 @@ import type { Child, H } from './build';
 import { field, rows } from './parts';
 
 export function addrListContent(h: H): Child[] {
-  return [rows(h, 'listAddrData')];
+  return rows(h, 'listAddrData', 'empty_addresses');
 }
 
 export function addrAddContent(h: H): Child[] {

@@ -38,7 +38,7 @@ export function orderFilterContent(h: H): Child[] {
 }
 
 export function orderListContent(h: H): Child[] {
-  return [rows(h, 'listOrderData')];
+  return rows(h, 'listOrderData', 'empty_orders');
 }
 
 export function orderLookUpContent(h: H): Child[] {

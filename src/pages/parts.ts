@@ -1,4 +1,5 @@
 // Shared pieces of every page: the page frame with its header, one form row, buttons, links and row lists.
+import type { AddedKey } from '../strings/added';
 import type { StringKey } from '../strings/keys';
 import type { Child, H, Props } from './build';
 import { pageNameKey, type PageHead } from './table';
@@ -57,8 +58,12 @@ export function button(h: H, id: string, t: StringKey | undefined, route?: strin
 }
 
 /** An empty row list that a flow fills. */
-export function rows(h: H, id: string): HTMLElement {
-  return h('ul', { id, cls: 'rows' });
+/**
+ * A list of rows, followed by the line that says it is empty: the style shows that line only while the list
+ * holds no row, so every way of emptying the list (a load, a failure, a render) keeps it true.
+ */
+export function rows(h: H, id: string, empty: AddedKey): HTMLElement[] {
+  return [h('ul', { id, cls: 'rows' }), h('p', { cls: 'rows-empty', t: empty })];
 }
 
 /** The warning beside a required field: the text of `not_filled`, hidden until a check fails. */

@@ -33,7 +33,7 @@ export function notifyLookUpContent(h: H): Child[] {
 }
 
 export function notifyListContent(h: H): Child[] {
-  return [rows(h, 'listData')];
+  return rows(h, 'listData', 'empty_notifications');
 }
 
 export function feedbackContent(h: H): Child[] {

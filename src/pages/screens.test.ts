@@ -2,8 +2,12 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillSlots } from '../shell/render';
+import { ADDED_KEYS } from '../strings/added';
 import { STRING_KEYS, type StringKey, type StringTable } from '../strings/keys';
-import { KAZ, RUS } from '../strings/tables';
+import { tableFor } from '../strings/translate';
+
+const RUS = tableFor(1);
+const KAZ = tableFor(2);
 import { buildScreens } from './screens';
 
 const PAGE_ORDER = [
@@ -414,7 +418,7 @@ describe('slots', () => {
   const slots = (attr: string) => [...root.querySelectorAll<HTMLElement>(`[${attr}]`)].map((e) => e.getAttribute(attr) ?? '');
 
   it.each(['data-t', 'data-hint', 'data-label'])('%s names only keys of the table', (attr) => {
-    const known = new Set<string>(STRING_KEYS);
+    const known = new Set<string>([...STRING_KEYS, ...ADDED_KEYS]);
     expect(slots(attr).filter((k) => !known.has(k))).toEqual([]);
   });
 

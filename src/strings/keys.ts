@@ -1,3 +1,4 @@
+import type { AddedKey } from './added';
 // Every string key, in table order.
 export const STRING_KEYS = [
   "login_header_text",
@@ -90,6 +91,14 @@ export const STRING_KEYS = [
   "internalError",
 ] as const;
 
-export type StringKey = (typeof STRING_KEYS)[number];
+/** A key of the two original tables. */
+export type TableKey = (typeof STRING_KEYS)[number];
 
+/** Every key a page or a message can name: the original tables' and the added ones. */
+export type StringKey = TableKey | AddedKey;
+
+/** One of the two original tables. */
+export type OriginalTable = Readonly<Record<TableKey, string>>;
+
+/** The texts of one language: the original table with the added texts. */
 export type StringTable = Readonly<Record<StringKey, string>>;

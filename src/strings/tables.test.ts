@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STRING_KEYS } from './keys';
+import { ADDED_KEYS, KAZ_ADDED, RUS_ADDED } from './added';
+import { translate } from './translate';
 import { KAZ, RUS } from './tables';
 
 describe('string tables', () => {
@@ -28,5 +30,20 @@ describe('string tables', () => {
   ] as const)('%s reads exactly', (key, kaz, rus) => {
     expect(KAZ[key]).toBe(kaz);
     expect(RUS[key]).toBe(rus);
+  });
+});
+
+describe('added texts', () => {
+  it('have a text in both languages for every added key, and none of the original keys', () => {
+    expect(Object.keys(KAZ_ADDED)).toEqual([...ADDED_KEYS]);
+    expect(Object.keys(RUS_ADDED)).toEqual([...ADDED_KEYS]);
+    for (const key of ADDED_KEYS) expect([KAZ_ADDED[key].trim(), RUS_ADDED[key].trim()]).not.toContain('');
+    expect(ADDED_KEYS.filter((k) => (STRING_KEYS as readonly string[]).includes(k))).toEqual([]);
+  });
+
+  it('are read by the lookup in the current language', () => {
+    expect(translate(1, 'empty_orders')).toBe('Заявок нет');
+    expect(translate(2, 'empty_orders')).toBe('Өтінімдер жоқ');
+    expect(translate(1, 'login')).toBe(RUS.login);
   });
 });

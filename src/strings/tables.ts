@@ -1,10 +1,10 @@
 // Both tables hold the same keys in the same order; the texts are shown character for character.
 import { buildSettings } from '../config/build';
-import type { StringTable } from './keys';
+import type { OriginalTable } from './keys';
 
 const { supportEmail } = buildSettings;
 
-export const KAZ: StringTable = Object.freeze({
+export const KAZ: OriginalTable = Object.freeze({
   login_header_text: "Ulmora-ға кіру",
   login: "Логин",
   password: "Құпия сөз",
@@ -95,7 +95,7 @@ export const KAZ: StringTable = Object.freeze({
   internalError: "Ішкі қате, хабарлаңыз: " + supportEmail,
 });
 
-export const RUS: StringTable = Object.freeze({
+export const RUS: OriginalTable = Object.freeze({
   login_header_text: "Вход в Ulmora",
   login: "Логин",
   password: "Пароль",
