@@ -8,6 +8,7 @@ import type { StringKey } from '../strings/keys';
 import { translate } from '../strings/translate';
 import { Route } from './route';
 import { UiThread } from './thread';
+import type { FormSend, SendButtonId } from './send-buttons';
 import type { ControlBinding } from './wiring';
 
 /** Seams the features fill when the composition root installs them: what the shell runs but must not import. */
@@ -22,6 +23,8 @@ export interface Extensions {
   determineCabinet: ((app: App) => Promise<void>) | null;
   /** entry actions by route (order list load, address list load, sign-out for "exit", ...) */
   entryActions: Partial<Record<RouteId, (app: App) => Promise<void>>>;
+  /** the sends of the form headers' send buttons, by button id (the shared handler dispatches to them) */
+  sendButtons: Partial<Record<SendButtonId, FormSend>>;
   /** set-up run once after the start handler (the searchable lists) */
   afterStart: ((app: App) => void | Promise<void>)[];
 }
@@ -81,7 +84,7 @@ export function createApp(ports: Ports, options: AppOptions): App {
     requests,
     route: new Route(thread, ports.location),
     remembered: { password: null },
-    ext: { bindings: [], afterRender: [], autoSignIn: null, determineCabinet: null, entryActions: {}, afterStart: [] },
+    ext: { bindings: [], afterRender: [], autoSignIn: null, determineCabinet: null, entryActions: {}, sendButtons: {}, afterStart: [] },
     t: (key) => translate(config.lang(), key),
     send: (req) => requests.send(req),
     alert: (message) => ports.dialogs.alert(message),

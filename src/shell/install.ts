@@ -1,10 +1,11 @@
-// The shell's own controls: the language switch, both menus and the searchable lists.
+// The shell's own controls: the language switch, both menus, the searchable lists and the forms' send buttons.
 import type { App } from './app';
 import { languageBindings } from './language';
 import { menuBindings } from './menu';
 import { installLists } from './searchable';
+import { sendButtonBinding } from './send-buttons';
 
 export function installShell(app: App): void {
-  app.ext.bindings.push(...languageBindings, ...menuBindings(app));
+  app.ext.bindings.push(...languageBindings, ...menuBindings(app), sendButtonBinding());
   installLists(app);
 }
