@@ -8,6 +8,7 @@ import { cryptoCredentials } from './platform/web/crypto-credentials';
 import { domDialogs } from './platform/web/dom-dialogs';
 import { facebookSdk } from './platform/web/facebook-sdk';
 import { fetchTransport } from './platform/web/fetch-transport';
+import { filePictures } from './platform/web/file-pictures';
 import { hashLocation } from './platform/web/hash-location';
 import { localSettings } from './platform/web/local-settings';
 import { storedPush } from './platform/web/stored-push';
@@ -30,6 +31,7 @@ const ports: Ports = {
   location: hashLocation(window),
   push: storedPush(settings),
   facebook: facebookSdk(window, buildSettings.facebookAppId),
+  pictures: filePictures(document, URL),
 };
 
 const app = createApp(ports, { mount, rootUrl: buildSettings.rootUrl, report: (error) => console.error(error) });

@@ -97,6 +97,39 @@ export interface FacebookBridge {
   api(path: string, permissions: string[]): Promise<FacebookResult<Record<string, unknown>>>;
 }
 
+/** Where a picture comes from, and how the picker is asked for it. */
+export interface PictureOptions {
+  source: 'camera' | 'library';
+  /** 0 to 100 */
+  quality: number;
+  /** the camera only: which lens, whether the photo is also saved to the album, whether it is turned upright */
+  cameraDirection?: 'front' | 'back';
+  saveToPhotoAlbum?: boolean;
+  correctOrientation?: boolean;
+}
+
+/** A picture the picker delivered, as a file URI; cancelled or failed otherwise. */
+export type PictureResult = { ok: true; uri: string } | { ok: false; cancelled: boolean; error: string };
+
+/** A local file read whole, as `getFileContentAsBase64` hands it on. */
+export interface PictureFile {
+  dataUrl: string;
+  size: number;
+  name: string;
+  /** the media type as the file system reports it */
+  type: string;
+  /** the last-modified time, ISO 8601 in UTC with milliseconds */
+  modified: string;
+}
+
+/** The camera and photo-library picker, and reading a picked file. */
+export interface Pictures {
+  /** Asks the picker for one picture; throws when the picker cannot be started at all. */
+  pick(options: PictureOptions): Promise<PictureResult>;
+  /** Reads the file at a URI the picker returned; null when the URI resolves to no file. */
+  read(uri: string): Promise<PictureFile | null>;
+}
+
 export interface Ports {
   settings: SettingsStore;
   credentials: CredentialStore;
@@ -107,4 +140,5 @@ export interface Ports {
   location: Location;
   push: Push;
   facebook: FacebookBridge;
+  pictures: Pictures;
 }

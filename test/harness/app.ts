@@ -4,7 +4,7 @@ import { createApp, type App } from '../../src/shell/app';
 import { startApp } from '../../src/shell/startup';
 import { FakeClock } from './fake-clock';
 import { FakePortal } from './fake-portal';
-import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakePush, MemoryCredentials, MemorySettings } from './doubles';
+import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakePictures, FakePush, MemoryCredentials, MemorySettings } from './doubles';
 
 export const ROOT = 'https://portal.test/';
 
@@ -20,6 +20,7 @@ export interface TestApp {
   location: FakeLocation;
   push: FakePush;
   facebook: FakeFacebook;
+  pictures: FakePictures;
   /** waits until nothing can move without the user or the clock */
   settle(): Promise<void>;
   /** moves the fake clock on and settles */
@@ -56,8 +57,9 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const location = new FakeLocation();
   const push = new FakePush();
   const facebook = new FakeFacebook();
+  const pictures = new FakePictures();
   const app = createApp(
-    { settings, credentials, http: portal, dialogs, clock, device, location, push, facebook },
+    { settings, credentials, http: portal, dialogs, clock, device, location, push, facebook, pictures },
     { mount, rootUrl: ROOT, ...(options.random ? { random: options.random } : {}) },
   );
   installFeatures(app);
@@ -74,6 +76,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     location,
     push,
     facebook,
+    pictures,
     settle,
     async advance(ms) {
       await settle();

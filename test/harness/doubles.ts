@@ -1,4 +1,4 @@
-import type { CredentialStore, Device, Dialogs, Location, SettingsStore } from '../../src/platform/ports';
+import type { CredentialStore, Device, Dialogs, Location, PictureFile, PictureOptions, PictureResult, Pictures, SettingsStore } from '../../src/platform/ports';
 
 export class MemorySettings implements SettingsStore {
   readonly data = new Map<string, string>();
@@ -156,5 +156,23 @@ export class FakeFacebook {
   api(path: string, permissions: string[]): Promise<FbResult<Record<string, unknown>>> {
     this.calls.push({ op: 'api', arg: path, permissions });
     return Promise.resolve(this.apiResult);
+  }
+}
+
+/** The picker and file reader: each pick takes the next scripted result; files are read from `files` by URI. */
+export class FakePictures implements Pictures {
+  readonly picks: PictureOptions[] = [];
+  readonly results: (PictureResult | Error)[] = [];
+  readonly files = new Map<string, PictureFile>();
+
+  pick(options: PictureOptions): Promise<PictureResult> {
+    this.picks.push(options);
+    const next = this.results.shift() ?? { ok: false, cancelled: true, error: 'cancelled' };
+    if (next instanceof Error) return Promise.reject(next);
+    return Promise.resolve(next);
+  }
+
+  read(uri: string): Promise<PictureFile | null> {
+    return Promise.resolve(this.files.get(uri) ?? null);
   }
 }
