@@ -32,7 +32,7 @@ export function filePictures(doc: Document, urls: Pick<typeof URL, 'createObject
       urls.revokeObjectURL(uri);
       const dataUrl = await new Promise<string>((resolve, reject) => {
         const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
+        reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
         reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
         reader.readAsDataURL(file);
       });
