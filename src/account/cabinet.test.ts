@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
-import { choose, options, read, shownPage, visible } from '../../test/harness/controls';
+import { choose, options, read, shownPage, tap, visible } from '../../test/harness/controls';
 import type { Scripted } from '../../test/harness/fake-portal';
 import { overlayShown } from '../requests/overlay';
 import { defCab } from './cabinet';
@@ -216,5 +216,68 @@ describe('the cabinet switch', () => {
     expect(t.app.route.current).toBe('orderListPage');
     expect(t.app.config.ksk_emp).toBe(3);
     expect(t.portal.log.slice(sent).filter((r) => r.endpoint !== 'orderList' && r.query !== 'sprav/disp_id' && r.query !== 'sprav/position_type_byKSK')).toEqual([]);
+  });
+});
+
+describe('a language switch while signed in', () => {
+  async function switchLanguage(t: Awaited<ReturnType<typeof determine>>) {
+    t.app.route.set('languagePage');
+    await t.settle();
+    const sent = t.portal.log.length;
+    choose('languageList', 'KAZ');
+    await t.settle();
+    return t.portal.log.slice(sent).map((r) => r.query ?? r.endpoint);
+  }
+
+  it('a resident keeps his menu, cannot reach the cooperative cabinet, and finds his lists filled again', async () => {
+    const t = await determine();
+    const refills = await switchLanguage(t);
+    expect(shownPage()).toBe('languagePage');
+    expect(t.doc.documentElement.lang).toBe('kk');
+    expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: true, li_cab: 'removed' });
+    expect(refills).toEqual(['sprav/req_priority', 'sprav/req_reason', 'sprav/user_address', 'req_status']);
+    expect(selected('orderPriority')).toEqual(['Обычная']);
+    expect(options('orderAddress').map((o) => o.value)).toEqual(['', '501']);
+    expect(selected('orderFilterStatus')).toEqual(['Новая']);
+    expect([t.app.config.ksk_emp, t.app.config.user_cab]).toEqual([0, 0]);
+    expect(overlayShown(t.doc)).toBe(false);
+  });
+
+  it('staff keep the cooperative cabinet: no resident entries, the cabinet page on it, cooperatives filled again', async () => {
+    const t = await determine({ staff: STAFF });
+    const refills = await switchLanguage(t);
+    expect(menuEntries(t.doc)).toEqual({ li_notif: false, li_adr: false, li_cab: true });
+    expect(read('cabinetList')).toBe('1');
+    expect(t.doc.getElementById('orderListKskdiv')?.hidden).toBe(false);
+    expect(refills).toEqual(['sprav/req_priority', 'sprav/req_reason', 'sprav/user_address', 'sprav/ksk_list', 'req_status']);
+    expect(options('orderListKsk').map((o) => [o.value, o.selected])).toEqual([
+      ['7', true],
+      ['8', false],
+    ]);
+    expect(selected('orderFilterStatus')).toEqual(['В работе']);
+
+    // choosing the personal cabinet after the switch works, and a second switch keeps it
+    t.app.route.set('cabinetPage');
+    await t.settle();
+    choose('cabinetList', '0');
+    await t.settle();
+    expect(t.app.config.user_cab).toBe(0);
+    expect(shownPage()).toBe('notifyListPage');
+    await switchLanguage(t);
+    expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: false, li_cab: true });
+    expect(read('cabinetList')).toBe('0');
+    expect(t.doc.getElementById('orderListKskdiv')?.hidden).toBe(true);
+  });
+
+  it('before any sign-in a switch fills nothing and sends nothing', async () => {
+    const t = await makeTestApp({ script: (p) => scriptPortal(p) });
+    tap('lregistration');
+    await t.settle();
+    t.app.route.set('mainPage');
+    await t.settle();
+    tap(t.doc.querySelector('#mainPage .language') as HTMLElement);
+    await t.settle();
+    expect(t.portal.log).toEqual([]);
+    expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: true, li_cab: true });
   });
 });

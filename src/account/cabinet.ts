@@ -1,4 +1,5 @@
 // Cabinet determination after every sign-in, and the staff member's switch between the two cabinets.
+import type { RouteId } from '../pages/table';
 import type { App } from '../shell/app';
 import { byId, hide, selectOf, setShown, show } from '../shell/controls';
 import { crObjList } from '../shell/list-fill';
@@ -80,4 +81,37 @@ export function cabinetSwitch(app: App): void {
   setShown(byId(doc, 'li_notif'), !cooperative);
   setShown(byId(doc, 'orderListKskdiv'), cooperative);
   app.route.set(cooperative ? 'orderListPage' : 'notifyListPage');
+}
+
+/** Routes on which a signed-in user has not landed yet: determination is still to come. */
+const BEFORE_LANDING: ReadonlySet<RouteId | null> = new Set<RouteId | null>(['', 'mainPage', 'registration', 'forgotPassword', null]);
+
+/**
+ * After a render (a language switch) the screens are back to their definitions: every menu entry shown, the
+ * cabinet page on its first entry, the lists empty. For a user who has landed, the menu, the cabinet choice and
+ * the cooperative chooser follow his cabinet again, and the lists that determination filled are filled anew,
+ * so a language switch never changes what he may do.
+ */
+export function restoreCabinet(app: App): void {
+  const { doc, config } = app;
+  if (!config.authorized() || BEFORE_LANDING.has(app.route.current)) return;
+  const staff = config.ksk_emp > 0;
+  const cooperative = config.user_cab === COOPERATIVE_CABINET;
+  if (staff) {
+    hide(byId(doc, 'li_adr'));
+    setShown(byId(doc, 'li_notif'), !cooperative);
+    const cabinets = selectOf(doc, 'cabinetList');
+    if (cabinets) cabinets.selectedIndex = cooperative ? COOPERATIVE_CABINET : 0;
+    // only the switch changes the chooser: hidden in the personal cabinet of a staff member
+    setShown(byId(doc, 'orderListKskdiv'), cooperative);
+  } else {
+    byId(doc, 'li_cab')?.remove();
+  }
+  app.thread.post(async () => {
+    await crObjList(app, 'orderPriority', 'orderPriority');
+    await crObjList(app, 'orderReason', 'orderReason');
+    await crObjList(app, 'orderAddress', 'orderAddress');
+    if (staff) await crObjList(app, 'kskList', 'orderListKsk');
+    await crObjList(app, 'orderStatus', 'orderFilterStatus');
+  });
 }

@@ -3,7 +3,7 @@
 import type { App } from '../shell/app';
 import type { ControlBinding } from '../shell/wiring';
 import { autoSignIn } from './auto-sign-in';
-import { cabinetSwitch, defCab } from './cabinet';
+import { cabinetSwitch, defCab, restoreCabinet } from './cabinet';
 import { passwordFieldRule, toggleRememberMe, toggleVisiblePassword } from './login-controls';
 import { signInWithPassword } from './password-sign-in';
 import { Logout } from './sign-out';
@@ -37,5 +37,6 @@ export function installAccount(app: App): void {
   app.ext.autoSignIn = autoSignIn;
   app.ext.determineCabinet = (a) => defCab(a);
   app.ext.entryActions.exit = Logout;
+  app.ext.afterRender.push(restoreCabinet);
   app.ext.bindings.push(...BINDINGS, ...registrationBindings());
 }

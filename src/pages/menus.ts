@@ -1,11 +1,12 @@
 // The slide menu under the pages, the context button with its overlay, and the busy overlay.
+import type { RouteId } from './table';
 import type { StringKey } from '../strings/keys';
 import type { H } from './build';
 import { FIXED_NAME, routeLink } from './parts';
 
 interface MenuEntry {
   readonly id?: string;
-  readonly route: string;
+  readonly route: RouteId;
   readonly t: StringKey;
 }
 
