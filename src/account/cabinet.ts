@@ -83,6 +83,11 @@ export function cabinetSwitch(app: App): void {
   app.route.set(cooperative ? 'orderListPage' : 'notifyListPage');
 }
 
+/** Whether a determination of this run has landed the user in a cabinet. */
+export interface Landing {
+  landed: boolean;
+}
+
 /** Routes on which a signed-in user has not landed yet: determination is still to come. */
 const BEFORE_LANDING: ReadonlySet<RouteId | null> = new Set<RouteId | null>(['', 'mainPage', 'registration', 'forgotPassword', null]);
 
@@ -92,9 +97,9 @@ const BEFORE_LANDING: ReadonlySet<RouteId | null> = new Set<RouteId | null>(['',
  * the cooperative chooser follow his cabinet again, and the lists that determination filled are filled anew,
  * so a language switch never changes what he may do.
  */
-export function restoreCabinet(app: App): void {
+export function restoreCabinet(app: App, landing: Landing): void {
   const { doc, config } = app;
-  if (!config.authorized() || BEFORE_LANDING.has(app.route.current)) return;
+  if (!landing.landed || !config.authorized() || BEFORE_LANDING.has(app.route.current)) return;
   const staff = config.ksk_emp > 0;
   const cooperative = config.user_cab === COOPERATIVE_CABINET;
   if (staff) {

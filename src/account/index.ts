@@ -3,7 +3,7 @@
 import type { App } from '../shell/app';
 import type { ControlBinding } from '../shell/wiring';
 import { autoSignIn } from './auto-sign-in';
-import { cabinetSwitch, defCab, restoreCabinet } from './cabinet';
+import { cabinetSwitch, defCab, restoreCabinet, type Landing } from './cabinet';
 import { passwordFieldRule, toggleRememberMe, toggleVisiblePassword } from './login-controls';
 import { signInWithPassword } from './password-sign-in';
 import { Logout } from './sign-out';
@@ -35,8 +35,9 @@ function registrationBindings(): ControlBinding[] {
 
 export function installAccount(app: App): void {
   app.ext.autoSignIn = autoSignIn;
-  app.ext.determineCabinet = (a) => defCab(a);
+  const landing: Landing = { landed: false };
+  app.ext.determineCabinet = (a) => defCab(a, () => void (landing.landed = true));
   app.ext.entryActions.exit = Logout;
-  app.ext.afterRender.push(restoreCabinet);
+  app.ext.afterRender.push((a) => restoreCabinet(a, landing));
   app.ext.bindings.push(...BINDINGS, ...registrationBindings());
 }
