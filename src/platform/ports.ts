@@ -74,6 +74,8 @@ export interface Location {
   mirror(route: string): void;
   /** the user edited the "#" part by hand */
   onHashChange(callback: (route: string) => void): void;
+  /** the browser's own Back: the client stays where it is and the callback decides (a phone has none) */
+  onBack(callback: () => void): void;
 }
 
 /** The device's push-notification registration: tags that the push provider targets. */

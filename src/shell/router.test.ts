@@ -220,3 +220,40 @@ describe('context button', () => {
     expect(shownOn.sort()).toEqual([...CONTEXT_MENU_ROUTES].sort());
   });
 });
+
+describe("the browser's Back", () => {
+  it.each([
+    ['registration', {}, 'mainPage'],
+    ['forgotPassword', {}, 'mainPage'],
+    ['orderFilterPage', SIGNED_IN, 'orderListPage'],
+    ['orderProcPage', SIGNED_IN, 'orderLookUpPage'],
+    ['addrAddPage', SIGNED_IN, 'addrListPage'],
+  ] as const)('on %s does what its header back button does', async (page, settings, back) => {
+    const t = await makeTestApp({ settings });
+    t.app.route.set(page);
+    await t.settle();
+    t.location.pressBack();
+    await t.settle();
+    expect(t.app.route.current).toBe(back);
+    expect(t.location.value).toBe(back);
+  });
+
+  it.each(['notifyListPage', 'orderListPage', 'languagePage'] as const)('on %s, a page without a back button, does nothing', async (page) => {
+    const t = await makeTestApp({ settings: SIGNED_IN });
+    t.app.route.set(page);
+    await t.settle();
+    t.location.pressBack();
+    await t.settle();
+    expect(t.app.route.current).toBe(page);
+    expect(shownPage()).toBe(page);
+  });
+
+  it('the hardware back button still does nothing', async () => {
+    const t = await makeTestApp();
+    t.app.route.set('registration');
+    await t.settle();
+    t.device.backHandler?.();
+    await t.settle();
+    expect(t.app.route.current).toBe('registration');
+  });
+});

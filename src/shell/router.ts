@@ -1,5 +1,5 @@
 import { toDateInputValue } from '../config/ids';
-import type { RouteId } from '../pages/table';
+import { parseRoute, type RouteId } from '../pages/table';
 import type { App } from './app';
 import { showContextButton } from './context-button';
 import { hide, valueOf, setValue } from './controls';
@@ -63,4 +63,12 @@ export async function hashChange(app: App): Promise<void> {
   if (route === 'exit' && !signedIn) return;
   const entry = app.ext.entryActions[route];
   if (entry) await entry(app);
+}
+
+/** The browser's Back does what the shown page's header back button does, and nothing on a page without one. */
+export function browserBack(app: App): void {
+  const shown = app.doc.querySelector<HTMLElement>('.page:not([hidden])');
+  const back = shown?.querySelector<HTMLElement>('.backBtn[data-route]');
+  const route = parseRoute(back?.dataset.route ?? '-');
+  if (route !== null) app.route.set(route);
 }

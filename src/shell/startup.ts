@@ -2,7 +2,7 @@ import { SETTING } from '../config/settings-keys';
 import type { App } from './app';
 import { renderScreens, setLanguage, showLoginTitle } from './language';
 import { SCREENS_ID } from './render';
-import { hashChange } from './router';
+import { browserBack, hashChange } from './router';
 import { bindControls } from './wiring';
 
 const APPLE_DEVICE = /iPhone|iPad|iPod/;
@@ -56,4 +56,5 @@ export async function startHandler(app: App): Promise<void> {
   bindControls(app, app.ext.bindings);
   app.route.onChange(() => hashChange(app));
   app.route.followLocation();
+  app.ports.location.onBack(() => app.thread.post(() => browserBack(app)));
 }

@@ -125,6 +125,14 @@ export class FakeLocation implements Location {
   onHashChange(callback: (route: string) => void): void {
     this.listeners.push(callback);
   }
+  private backListeners: (() => void)[] = [];
+  onBack(callback: () => void): void {
+    this.backListeners.push(callback);
+  }
+  /** The user presses the browser's Back. */
+  pressBack(): void {
+    for (const l of this.backListeners) l();
+  }
   /** The user edits the "#" part by hand. */
   edit(route: string): void {
     this.value = route;

@@ -10,16 +10,42 @@ function routeOf(hash: string): string {
   }
 }
 
+const GUARD = 'client-back-guard';
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+}
+
 export function hashLocation(win: Window): Location {
   const read = () => routeOf(win.location.hash);
+  // the address the client shows; Back walks to an older entry, and the client puts this one back
+  let shown = win.location.href;
+  let guarded = isGuard(win.history.state);
+  const guard = () => {
+    if (guarded) return;
+    guarded = true;
+    win.history.pushState({ [GUARD]: true }, '', shown);
+  };
   return {
     hash: read,
     mirror(route) {
       // replaceState: page moves leave no history entries, so the browser's back button cannot walk the pages
       win.history.replaceState(win.history.state, '', route === '' ? win.location.pathname + win.location.search : `#${route}`);
+      shown = win.location.href;
     },
     onHashChange(callback) {
       win.addEventListener('hashchange', () => callback(read()));
+    },
+    onBack(callback) {
+      // One entry of the client's own stands above the page's first entry, so Back lands on the client, which
+      // puts its entry back. It is pushed at a tap or a key: browsers pass over entries a page added unasked.
+      for (const type of ['pointerdown', 'keydown'] as const) win.addEventListener(type, guard, { capture: true });
+      win.addEventListener('popstate', (ev) => {
+        if (isGuard(ev.state)) return;
+        guarded = false;
+        guard();
+        callback();
+      });
     },
   };
 }
