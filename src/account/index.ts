@@ -13,7 +13,8 @@ import { register } from './registration';
 import { restorePassword } from './restore';
 
 const BINDINGS: ControlBinding[] = [
-  { control: '#loginBtn', event: 'click', handler: (app) => signInWithPassword(app) },
+  // the sign-in button submits the login form, as does Enter in its fields; the page is never reloaded
+  { control: '#loginForm', event: 'submit', preventDefault: true, handler: (app) => signInWithPassword(app) },
   { control: '#visiblePassword', event: 'click', handler: (app) => toggleVisiblePassword(app) },
   { control: '.savePasswordCls', event: 'click', handler: (app) => toggleRememberMe(app) },
   { control: '#passwordField', event: 'keyup', handler: (app) => passwordFieldRule(app) },

@@ -317,3 +317,16 @@ describe('the sign-in check', () => {
     expect(read('passwordField')).toBe('secret1');
   });
 });
+
+describe('the login form', () => {
+  it('a submission (Enter in a field) runs the sign-in button flow and never loads a page', async () => {
+    const t = await loginPage();
+    type('loginField', 'resident@demo.kz');
+    type('passwordField', 'secret1');
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    t.doc.getElementById('loginForm')?.dispatchEvent(submit);
+    await t.settle();
+    expect(submit.defaultPrevented).toBe(true);
+    expect(signInRequests(t).map((r) => r.query ?? r.endpoint)[0]).toBe('auth/admin_login');
+  });
+});

@@ -1,6 +1,6 @@
 // The pages before sign-in: the login page, the password restore and the registration.
 import type { Child, H } from './build';
-import { button, field, routeLink } from './parts';
+import { button, field, routeLink, submitButton } from './parts';
 
 // the login e-mail keeps its blanks as typed, so it is a text field with the e-mail keyboard
 const EMAIL_KEYS = { inputmode: 'email', autocapitalize: 'none', spellcheck: 'false' };
@@ -14,7 +14,10 @@ export function loginContent(h: H): Child[] {
     hidden: true,
     attrs: { type: 'button' },
   });
-  return [
+  // a real form, so password managers offer to save and fill; submitting it runs the sign-in button's flow
+  const form = h(
+    'form',
+    { id: 'loginForm', attrs: { novalidate: '', action: '#', autocomplete: 'on' } },
     field(h, {
       id: 'loginField',
       kind: 'text',
@@ -36,7 +39,10 @@ export function loginContent(h: H): Child[] {
       h('input', { id: 'savePassword', attrs: { type: 'checkbox', 'aria-labelledby': 'lsavePassword' } }),
       h('span', { id: 'lsavePassword' }),
     ),
-    button(h, 'loginBtn', undefined),
+    submitButton(h, 'loginBtn'),
+  );
+  return [
+    form,
     routeLink(h, 'link', 'forgotPassword', { id: 'lforgotPassword' }),
     button(h, 'snid', 'fb_auth'),
     routeLink(h, 'link', 'registration', { id: 'lregistration' }),

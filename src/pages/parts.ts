@@ -51,13 +51,17 @@ export function routeLink(h: H, cls: string, route: string, props: Props = {}): 
 }
 
 /** A full-width button with a caption slot; `route` for the buttons that only lead to a page. */
+/** The button that submits its form (Enter in a field submits too). */
+export function submitButton(h: H, id: string): HTMLElement {
+  return h('button', { id, cls: 'btn', attrs: { type: 'submit' } });
+}
+
 export function button(h: H, id: string, t: StringKey | undefined, route?: string, hidden = false): HTMLElement {
   const attrs: Record<string, string> = { type: 'button' };
   if (route !== undefined) attrs['data-route'] = route;
   return h('button', { id, cls: 'btn', t, hidden, attrs });
 }
 
-/** An empty row list that a flow fills. */
 /**
  * A list of rows, followed by the line that says it is empty: the style shows that line only while the list
  * holds no row, so every way of emptying the list (a load, a failure, a render) keeps it true.

@@ -71,7 +71,7 @@ const CONTROLS: Record<string, [string, string][]> = {
     ['visiblePassword', BTN],
     ['savePassword', '.savePasswordCls > input[type="checkbox"]'],
     ['lsavePassword', '.savePasswordCls > *'],
-    ['loginBtn', BTN],
+    ['loginBtn', 'form#loginForm > button[type="submit"]'],
     ['lforgotPassword', 'a[href="#forgotPassword"][data-route="forgotPassword"]'],
     ['snid', BTN],
     ['lregistration', 'a[href="#registration"][data-route="registration"]'],

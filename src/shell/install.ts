@@ -4,8 +4,9 @@ import { languageBindings } from './language';
 import { menuBindings } from './menu';
 import { installLists } from './searchable';
 import { sendButtonBinding } from './send-buttons';
+import { warningBindings } from './warnings';
 
 export function installShell(app: App): void {
-  app.ext.bindings.push(...languageBindings, ...menuBindings(app), sendButtonBinding());
+  app.ext.bindings.push(...languageBindings, ...menuBindings(app), sendButtonBinding(), ...warningBindings);
   installLists(app);
 }

@@ -4,7 +4,7 @@ import type { App } from './app';
 export interface ControlBinding {
   /** a selector: "#id", ".class" or a short CSS selector */
   control: string;
-  event: 'click' | 'change' | 'keydown' | 'keyup' | 'input' | 'pointerdown' | 'pointerup' | 'pointercancel';
+  event: 'click' | 'change' | 'keydown' | 'keyup' | 'input' | 'submit' | 'pointerdown' | 'pointerup' | 'pointercancel';
   handler: (app: App, control: HTMLElement, event: Event) => void | Promise<void>;
   /** the listener must stop the platform's default at once (links that set a route) */
   preventDefault?: boolean;
