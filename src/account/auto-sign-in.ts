@@ -1,5 +1,6 @@
 // The automatic sign-in at start, for a user who is signed in and remembered.
 import type { App } from '../shell/app';
+import { DIAG } from '../strings/diagnostics';
 import { setText } from '../shell/controls';
 import { hashChange } from '../shell/router';
 import { isRecord, textOf } from '../requests/answers';
@@ -30,7 +31,7 @@ export async function Login(app: App, login: string, password: string, callback:
     },
     failure: async (f) => {
       await app.alert('please check the internet connection');
-      await app.alert(`${app.config.url.login}, line 70,${JSON.stringify(f.errorThrown)}`);
+      await app.alert(DIAG.autoSignInFailed(app.config.url.login, JSON.stringify(f.errorThrown)));
       await Logout(app);
     },
     complete: () => app.hideOverlay(),
@@ -56,7 +57,7 @@ export function getClientData(app: App, callback: Callback): void {
         setText(app.doc, 'firstName', textOf(info.first_name));
         await callback();
       },
-      failure: (f) => app.alert(`getClientData, thrownError39=${JSON.stringify(f.errorThrown)}`),
+      failure: (f) => app.alert(DIAG.clientDataFailed(JSON.stringify(f.errorThrown))),
     }),
   );
 }

@@ -1,6 +1,7 @@
 // Cabinet determination after every sign-in, and the staff member's switch between the two cabinets.
 import type { RouteId } from '../pages/table';
 import type { App } from '../shell/app';
+import { DIAG } from '../strings/diagnostics';
 import { byId, hide, selectOf, setShown, show } from '../shell/controls';
 import { crObjList } from '../shell/list-fill';
 import { firstRow, rowsOf } from '../requests/answers';
@@ -34,7 +35,7 @@ export async function defCab(app: App, callback: Callback = () => undefined): Pr
       await callback();
     },
     failure: async (f) => {
-      await app.alert(`line 495, jqXHR=${f.statusText}`);
+      await app.alert(DIAG.staffCheckFailed(f.statusText));
       app.hideOverlay();
     },
   });

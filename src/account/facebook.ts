@@ -3,6 +3,7 @@
 import type { FacebookLoginState, FacebookResult } from '../platform/ports';
 import { failureJson } from '../requests/request';
 import type { App } from '../shell/app';
+import { DIAG } from '../strings/diagnostics';
 import { isRecord, messageOf, rowsOf } from '../requests/answers';
 import type { OneRun } from './one-run';
 import { postSignInBody } from './post-sign-in';
@@ -56,7 +57,7 @@ export function facebookSignIn(app: App, run: OneRun): void {
   try {
     login = app.ports.facebook.login(FACEBOOK_PERMISSIONS);
   } catch (error) {
-    app.thread.post(() => app.alert(`line 1653,${messageOf(error)}`));
+    app.thread.post(() => app.alert(DIAG.facebookLoginFailed(messageOf(error))));
     return;
   }
   whenReported(
@@ -64,12 +65,12 @@ export function facebookSignIn(app: App, run: OneRun): void {
     login,
     async (reported) => {
       if (!reported.ok) {
-        await app.alert(`line 1648,${JSON.stringify(reported.error)}`);
+        await app.alert(DIAG.facebookLoginError(JSON.stringify(reported.error)));
         return;
       }
       fbLoginSuccess(app, reported.value, run);
     },
-    (error) => app.alert(`line 1653,${messageOf(error)}`),
+    (error) => app.alert(DIAG.facebookLoginFailed(messageOf(error))),
   );
 }
 
@@ -80,7 +81,7 @@ export function fbLoginSuccess(app: App, state: FacebookLoginState, run: OneRun)
   try {
     query = app.ports.facebook.api(PROFILE_PATH, []);
   } catch (error) {
-    app.thread.post(() => app.alert(`line 1641: ${JSON.stringify(messageOf(error))}`));
+    app.thread.post(() => app.alert(DIAG.facebookProfileFailed(JSON.stringify(messageOf(error)))));
     return;
   }
   whenReported(
@@ -88,12 +89,12 @@ export function fbLoginSuccess(app: App, state: FacebookLoginState, run: OneRun)
     query,
     async (reported) => {
       if (!reported.ok) {
-        await app.alert(`line 1641: ${JSON.stringify(reported.error)}`);
+        await app.alert(DIAG.facebookProfileFailed(JSON.stringify(reported.error)));
         return;
       }
       await onSuccess(app, readProfile(reported.value), state.accessToken, run);
     },
-    (error) => app.alert(`line 1641: ${JSON.stringify(messageOf(error))}`),
+    (error) => app.alert(DIAG.facebookProfileFailed(JSON.stringify(messageOf(error)))),
   );
 }
 
@@ -123,7 +124,7 @@ export async function onSuccess(app: App, profile: FacebookProfile, accessToken:
         await signInExisting(app, profile, accessToken, run);
       }
     },
-    failure: (f) => app.alert(`line 1645,${failureJson(f)}`),
+    failure: (f) => app.alert(DIAG.facebookCheckFailed(failureJson(f))),
     complete: () => {
       if (!handedOn) run.end();
     },
@@ -137,7 +138,7 @@ async function registerWithFacebook(app: App, p: FacebookProfile, accessToken: s
     json: { email: p.email, name: p.first_name, surname: p.last_name, fbpass: p.id, sntrue: 'FB', access_token: accessToken },
     blocking: false,
     success: () => Authorize(app),
-    failed: 'line 1554,',
+    failed: DIAG.facebookRegisterFailed,
   });
 }
 
@@ -156,9 +157,9 @@ async function signInExisting(app: App, p: FacebookProfile, accessToken: string 
         json: { login: p.email, pass: p.id, access_token: accessToken },
         blocking: true,
         success: () => Authorize(app),
-        failed: 'line 1631,',
+        failed: DIAG.facebookCredentialsFailed,
       }),
-    failed: 'line 1633,',
+    failed: DIAG.facebookPostSignInFailed,
   });
 }
 

@@ -1,5 +1,6 @@
 // The sign-in button: account check, form sign-in, push tag, sign-in check and the post-sign-in record.
 import type { App } from '../shell/app';
+import { DIAG } from '../strings/diagnostics';
 import { byId, setShown, valueOf } from '../shell/controls';
 import { firstRow, rowsOf } from '../requests/answers';
 import { loginForm, tagDevice } from './form-sign-in';
@@ -32,11 +33,11 @@ async function checkAccount(app: App, login: string, password: string): Promise<
     timeout: true,
     start: () => app.showOverlay(),
     success: async (answer) => {
-      if (rowsOf(answer).length === 0) return refuse(`Line 1008${app.t('email_activ')}`);
-      if (firstRow(answer)?.usermail1 !== email) return refuse(`Line 1059${app.t('email_activ')}`);
+      if (rowsOf(answer).length === 0) return refuse(DIAG.noSuchAccount(app.t('email_activ')));
+      if (firstRow(answer)?.usermail1 !== email) return refuse(DIAG.otherAccount(app.t('email_activ')));
       await formSignIn(app, login, password);
     },
-    failure: (f) => refuse(`Line 1063, ${JSON.stringify(f.textStatus)}`),
+    failure: (f) => refuse(DIAG.accountCheckFailed(JSON.stringify(f.textStatus))),
   });
 }
 
@@ -52,7 +53,7 @@ async function formSignIn(app: App, login: string, password: string): Promise<vo
       await Authorize(app);
     },
     failure: async () => {
-      await app.alert(`Line 1029${app.t('auth_fail')}`);
+      await app.alert(DIAG.signInRefused(app.t('auth_fail')));
       await Logout(app);
     },
     complete: async () => {

@@ -1,5 +1,6 @@
 // The record the portal keeps of every sign-in; its answer is not used.
 import type { App } from '../shell/app';
+import { DIAG } from '../strings/diagnostics';
 
 /** `code` and `code2` go as texts, not numbers; a login that is not known leaves its fields out. */
 export function postSignInBody(login: string | undefined): Record<string, unknown> {
@@ -14,6 +15,6 @@ export async function sendPostSignInRecord(app: App, login: string): Promise<voi
     body: { json: postSignInBody(login) },
     timeout: false,
     blocking: true,
-    failure: (f) => app.alert(`Line 1052, ${JSON.stringify(f.errorThrown)}`),
+    failure: (f) => app.alert(DIAG.postSignInFailed(JSON.stringify(f.errorThrown))),
   });
 }

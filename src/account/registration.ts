@@ -1,6 +1,7 @@
 // The registration page: the form checks, the portal's e-mail check, then the account itself.
 import { failureJson } from '../requests/request';
 import type { App } from '../shell/app';
+import { DIAG } from '../strings/diagnostics';
 import { byId, setShown, setValue, valueOf } from '../shell/controls';
 import { warningId } from '../pages/parts';
 import { rowsOf } from '../requests/answers';
@@ -82,7 +83,7 @@ export async function register(app: App, run: OneRun): Promise<void> {
       handedOn = true;
       await sendRegistration(app, values, run);
     },
-    failure: (f) => app.alert(`Error in line 1635:${failureJson(f)}`),
+    failure: (f) => app.alert(DIAG.registrationFailed(failureJson(f))),
     complete: () => {
       if (!handedOn) run.end();
     },

@@ -1,6 +1,7 @@
 // The sign-in check: after a form sign-in the portal's record of the user says whether it took.
 import { SETTING } from '../config/settings-keys';
 import type { App } from '../shell/app';
+import { DIAG } from '../strings/diagnostics';
 import { byId, hide, setText } from '../shell/controls';
 import { isRecord, messageOf, textOf } from '../requests/answers';
 import { concealPassword } from './login-controls';
@@ -52,7 +53,7 @@ async function signInChecked(app: App, answer: unknown): Promise<void> {
     }
     state.n_cp++;
   } catch (error) {
-    await app.alert(`Line ${state.n_cp},${messageOf(error)}, data.user_info=${infoText(info)}`);
+    await app.alert(DIAG.signInStepFailed(state.n_cp, messageOf(error), infoText(info)));
   }
 }
 

@@ -1,5 +1,6 @@
 import { SETTING } from '../config/settings-keys';
 import type { App } from '../shell/app';
+import { DIAG } from '../strings/diagnostics';
 
 /**
  * Asks the portal to end the signed-in state. Only its confirmation marks the user signed out; the
@@ -15,6 +16,6 @@ export async function Logout(app: App): Promise<void> {
       app.ports.settings.set(SETTING.authorized, 'false');
       app.route.set('');
     },
-    failure: () => app.alert('Error in logout'),
+    failure: () => app.alert(DIAG.signOutFailed),
   });
 }

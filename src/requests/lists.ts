@@ -1,6 +1,7 @@
 // The reference-list requests and the detail requests of the same make. Each builds its body, shows and
 // hides the busy overlay by its own habit, reports its own failure and hands the answer to its caller.
 import { leadingInt } from '../config/ids';
+import { DIAG, LIST_FAILED } from '../strings/diagnostics';
 import type { App } from '../shell/app';
 import { selectOf, valueOf } from '../shell/controls';
 import { isRecord, rowsOf, textOf, type Row } from './answers';
@@ -58,7 +59,7 @@ export function lookupRows(answer: unknown): LookupRow[] {
 
 /** The second failure alert of some lists. */
 export function bodyLine(app: App, body: Record<string, unknown>, failure: RequestFailure): string {
-  return `dataToPost=${JSON.stringify(body)},url=${app.config.url.spr_oth},jqXHR=${failure.statusText}`;
+  return DIAG.listBody(JSON.stringify(body), app.config.url.spr_oth, failure.statusText);
 }
 
 function lookup<T>(app: App, req: Lookup<T>): Promise<void> {
@@ -90,7 +91,7 @@ export function getOrderReqType(app: App, callback: Deliver<LookupRow[]>): Promi
     endpoint: 'spr_oth',
     body: { lang_id: app.state.langId, g_city_id: app.state.g_city_id, sqlpath: 'sprav/req_type_ksk' },
     overlay: 'shown',
-    message: 'Error in req_type list',
+    message: LIST_FAILED.reqType,
     pick: lookupRows,
     callback,
   });
@@ -101,7 +102,7 @@ export function getStatuses(app: App, callback: Deliver<LookupRow[]>): Promise<v
     endpoint: 'sprMain',
     body: { lang_id: app.state.langId, name: 'req_status' },
     overlay: 'hiddenAtCompletion',
-    message: 'Error in req_status list',
+    message: LIST_FAILED.statuses,
     pick: lookupRows,
     callback,
   });
@@ -112,7 +113,7 @@ export function getUserAddress(app: App, callback: Deliver<LookupRow[]>): Promis
     endpoint: 'spr_oth',
     body: { sqlpath: 'sprav/user_address', t_language_id: 1, userId: 1, t_rel_status: 4 },
     overlay: 'hiddenAtCompletion',
-    message: 'Error in user_addr list',
+    message: LIST_FAILED.userAddress,
     pick: lookupRows,
     callback,
   });
@@ -124,7 +125,7 @@ export function getcityID(app: App, callback: Deliver<LookupRow[]>): Promise<voi
     endpoint: 'spr_oth',
     body: { sqlpath: 'sprav/get_city_id_by_flat', id: valueOf(app.doc, 'orderAddress') },
     overlay: 'hiddenAtCompletion',
-    message: 'Error in 274, getcityID',
+    message: LIST_FAILED.cityOfFlat,
     pick: lookupRows,
     callback,
   });
@@ -136,7 +137,7 @@ export function getCityList(app: App, callback: Deliver<LookupRow[]>): Promise<v
     body: { lang_id: app.state.langId, name: 'all_city' },
     blocking: true,
     overlay: 'none',
-    message: 'Error in all_city list',
+    message: LIST_FAILED.cities,
     pick: lookupRows,
     callback,
   });
@@ -149,7 +150,7 @@ export function getStreetList(app: App, city_id: string, callback: Deliver<Looku
     body: { lang_id: app.state.langId, name: 'all_street', sid: city_id },
     blocking: true,
     overlay: 'none',
-    message: 'Error in all_street1 list',
+    message: LIST_FAILED.streets,
     pick: lookupRows,
     callback,
     failed,
@@ -161,7 +162,7 @@ export function getExecPosType(app: App, callback: Deliver<LookupRow[]>): Promis
     endpoint: 'spr_oth',
     body: { lang_id: app.state.langId, ksk_id: app.state.kskId, sqlpath: 'sprav/position_type_byKSK' },
     overlay: 'hiddenAtCompletion',
-    message: 'Error in ExecPosType list',
+    message: LIST_FAILED.positionTypes,
     bodyLine: true,
     pick: lookupRows,
     callback,
@@ -177,7 +178,7 @@ export function getExecFIO(app: App, callback: Deliver<LookupRow[]>): Promise<vo
     endpoint: 'spr_oth',
     body: { pos_type: chosen === '' ? 0 : Number(chosen), ksk_id: app.state.kskId, sqlpath: 'sprav/executor_name' },
     overlay: 'shown',
-    message: 'Error in ExecFIO list',
+    message: LIST_FAILED.executors,
     pick: lookupRows,
     callback,
   });
@@ -188,7 +189,7 @@ export function getOrderPriority(app: App, callback: Deliver<LookupRow[]>): Prom
     endpoint: 'spr_oth',
     body: { lang_id: app.state.langId, sqlpath: 'sprav/req_priority' },
     overlay: 'shown',
-    message: 'Error in OrderPriority list',
+    message: LIST_FAILED.priorities,
     bodyLine: true,
     pick: lookupRows,
     callback,
@@ -200,7 +201,7 @@ export function getKSKlist(app: App, callback: Deliver<LookupRow[]>): Promise<vo
     endpoint: 'spr_oth',
     body: { sqlpath: 'sprav/ksk_list', lang_id: app.state.langId, userId: 1 },
     overlay: 'shown',
-    message: 'Error in KSK list',
+    message: LIST_FAILED.cooperatives,
     bodyLine: true,
     pick: lookupRows,
     callback,
@@ -213,7 +214,7 @@ export function getDispId(app: App, callback: Deliver<LookupRow[]>): Promise<voi
     endpoint: 'spr_oth',
     body: { sqlpath: 'sprav/disp_id', userId: 1 },
     overlay: 'shown',
-    message: 'Error in Disp ID',
+    message: LIST_FAILED.dispatcher,
     pick: lookupRows,
     callback,
   });
@@ -225,7 +226,7 @@ export function getOrderReason(app: App, callback: Deliver<LookupRow[]>): Promis
     body: { sqlpath: 'sprav/req_reason', lang_id: app.state.langId, stat_id: 7 },
     overlay: 'shown',
     // the same first text as the priority list's
-    message: 'Error in OrderPriority list',
+    message: LIST_FAILED.reasons,
     bodyLine: true,
     pick: lookupRows,
     callback,
@@ -238,7 +239,7 @@ export function getImage(app: App, suid: string | number, tabName: string, callb
     endpoint: 'spr_oth',
     body: { sqlpath: 'sprav/cur_image', sid: leadingInt(suid), tab_name: tabName },
     overlay: 'shown',
-    message: 'Error in img_url list',
+    message: LIST_FAILED.photos,
     pick: answerRows,
     callback,
   });
@@ -250,7 +251,7 @@ export function getOrderByid(app: App, id: string | number, callback: Deliver<An
     endpoint: 'orderList',
     body: { citreqs: 1, id: leadingInt(id), lang_id: app.state.langId },
     overlay: 'hiddenAtCompletion',
-    message: 'Error in reqs by id list',
+    message: LIST_FAILED.order,
     pick: (answer) => answerRows(answer)[0] ?? null,
     callback,
   });
@@ -262,7 +263,7 @@ export function getHistByid(app: App, id: string | number, callback: Deliver<Ans
     endpoint: 'spr_oth',
     body: { sqlpath: 'sprav/reqs_hist_by_user', userId: 1, lang_id: app.state.langId, sid: leadingInt(id), ksk_id: app.state.kskId, reopen: 0 },
     overlay: 'hiddenAtCompletion',
-    message: 'Error in reqs by id hist',
+    message: LIST_FAILED.history,
     pick: answerRows,
     callback,
   });

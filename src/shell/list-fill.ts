@@ -1,5 +1,6 @@
 // The list fill: empties a drop-down list, fills it from its reference list and chooses an entry by the
 // rule of its kind. In blocking mode the whole fill, change handlers included, is over when it returns.
+import { DIAG } from '../strings/diagnostics';
 import type { App } from './app';
 import { addOption, selectIndex, selectOf } from './controls';
 import { handleNow } from './wiring';
@@ -92,7 +93,7 @@ export async function crObjList(app: App, s_name: ListKind, l_name: string): Pro
   const rule = KINDS.get(s_name);
   if (!rule) {
     if (list) latestFill.delete(list);
-    await app.alert(`Неизвестный парам, 641=${s_name}`);
+    await app.alert(DIAG.unknownListKind(s_name));
     return;
   }
   const fill = {};

@@ -1,6 +1,7 @@
 // The send buttons in the headers of the forms share one handler, which dispatches on the button's id to the
 // send its feature registered. A press while that button's send is waiting or under way does nothing, so a
 // double tap never files an order, a step, an address or a feedback twice.
+import { DIAG } from '../strings/diagnostics';
 import type { App } from './app';
 import type { ControlBinding } from './wiring';
 
@@ -44,7 +45,7 @@ export function sendButtonBinding(): ControlBinding {
       const id = button.id;
       const send = isSendButton(id) ? app.ext.sendButtons[id] : undefined;
       if (!isSendButton(id) || !send) {
-        await app.alert(`Неизвестная кнопка - ${id}`);
+        await app.alert(DIAG.unknownSendButton(id));
         return;
       }
       if (running.has(id)) return;
