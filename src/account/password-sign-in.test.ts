@@ -330,3 +330,17 @@ describe('the login form', () => {
     expect(signInRequests(t).map((r) => r.query ?? r.endpoint)[0]).toBe('auth/admin_login');
   });
 });
+
+describe('a stalled post-sign-in record', () => {
+  it('shows the busy overlay while it holds the client, and the failure once it is given up', async () => {
+    const t = await loginPage({ record: 'hang' });
+    signIn('resident@demo.kz', 'secret1');
+    await t.settle();
+    expect(t.portal.hanging).toBe(1);
+    await t.advance(1000);
+    expect(overlayShown(t.doc)).toBe(true);
+    await t.advance(300_000);
+    expect(t.dialogs.texts[0]).toMatch(/^Line 1052, /);
+    expect(overlayShown(t.doc)).toBe(false);
+  });
+});

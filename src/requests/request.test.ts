@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import type { Scripted } from '../../test/harness/fake-portal';
 import { overlayShown } from './overlay';
-import type { RequestDescription, RequestFailure } from './request';
+import { BUSY_AFTER_MS, type RequestDescription, type RequestFailure } from './request';
 
 function recorder() {
   const steps: string[] = [];
@@ -317,5 +317,43 @@ describe('messages', () => {
     t.dialogs.dismiss();
     await t.settle();
     expect(seen).toEqual(['after titled', 'after first', 'after second']);
+  });
+});
+
+describe('a blocking request that takes a while', () => {
+  async function held(blocking: boolean, overlay: 'flow' | 'none') {
+    const t = await makeTestApp({ script: (p) => p.on('spr_oth', null, 'hang') });
+    const r = recorder();
+    const shownInSteps: boolean[] = [];
+    t.app.thread.post(() =>
+      t.app.send(
+        r.desc({
+          blocking,
+          start: () => (overlay === 'flow' ? t.app.showOverlay() : undefined),
+          failure: () => void shownInSteps.push(overlayShown(t.doc)),
+        }),
+      ),
+    );
+    return { t, shownInSteps };
+  }
+
+  it('shows the busy overlay after a moment when its flow shows none, and takes it away before the steps run', async () => {
+    const { t, shownInSteps } = await held(true, 'none');
+    await t.advance(BUSY_AFTER_MS - 1);
+    expect(overlayShown(t.doc)).toBe(false);
+    await t.advance(1);
+    expect(overlayShown(t.doc)).toBe(true);
+    await t.advance(90_000);
+    expect(shownInSteps).toEqual([false]);
+    expect(overlayShown(t.doc)).toBe(false);
+  });
+
+  it("leaves a flow's own overlay to the flow, and never shows one for a non-blocking request", async () => {
+    const own = await held(true, 'flow');
+    await own.t.advance(90_000);
+    expect(own.shownInSteps).toEqual([true]);
+    const free = await held(false, 'none');
+    await free.t.advance(BUSY_AFTER_MS * 2);
+    expect(overlayShown(free.t.doc)).toBe(false);
   });
 });

@@ -43,6 +43,16 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded';
 /** How long a request without the time-out may run before the client gives up on it all the same. */
 export const UNBOUNDED_LIMIT_MS = 300_000;
 
+/** How long a blocking request may hold the client before the busy overlay says so. */
+export const BUSY_AFTER_MS = 400;
+
+/** The busy overlay as the request layer sees it. */
+export interface BusyIndicator {
+  shown(): boolean;
+  show(): void;
+  hide(): void;
+}
+
 export function encodeBody(body: RequestBody, method: HttpMethod): { text: string | null; contentType: string | null } {
   if (body === null) return { text: null, contentType: method === 'GET' ? FORM_TYPE : null };
   if ('json' in body) return { text: JSON.stringify(body.json), contentType: JSON_TYPE };
@@ -85,6 +95,7 @@ export class RequestLayer {
     private readonly clock: Clock,
     private readonly thread: UiThread,
     private readonly onStepError: (error: unknown) => void,
+    private readonly busy: BusyIndicator,
   ) {}
 
   /**
@@ -100,7 +111,7 @@ export class RequestLayer {
     const answer = this.transmit(req, url, text, contentType);
     if (blocking) {
       try {
-        await this.finish(req, await answer);
+        await this.finish(req, await this.heldVisibly(answer));
       } finally {
         ended();
       }
@@ -110,6 +121,26 @@ export class RequestLayer {
       this.thread.post(() => this.finish(req, outcome));
       ended();
     });
+  }
+
+  /**
+   * A blocking request holds every tap. When it takes more than a moment and its flow shows no overlay, the
+   * overlay is shown while it waits and taken away as the answer comes, before the flow's own steps run, so
+   * the screen never looks usable while it is not, and the flow keeps the overlay as it had it.
+   */
+  private async heldVisibly(answer: Promise<HttpOutcome>): Promise<HttpOutcome> {
+    let shownHere = false;
+    const timer = this.clock.setTimeout(() => {
+      if (this.busy.shown()) return;
+      this.busy.show();
+      shownHere = true;
+    }, BUSY_AFTER_MS);
+    try {
+      return await answer;
+    } finally {
+      this.clock.clearTimeout(timer);
+      if (shownHere) this.busy.hide();
+    }
   }
 
   private address(req: RequestDescription): string {

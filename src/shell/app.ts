@@ -2,7 +2,7 @@ import { createAppState, type AppState } from '../config/app-state';
 import { createConfig, type Config } from '../config/config';
 import type { RouteId } from '../pages/table';
 import type { Ports } from '../platform/ports';
-import { hideOverlay, showOverlay } from '../requests/overlay';
+import { hideOverlay, overlayShown, showOverlay } from '../requests/overlay';
 import { RequestLayer, type RequestDescription } from '../requests/request';
 import type { StringKey } from '../strings/keys';
 import { translate } from '../strings/translate';
@@ -72,8 +72,12 @@ export function createApp(ports: Ports, options: AppOptions): App {
   const config = createConfig(ports.settings, options.rootUrl, options.random);
   const state = createAppState(config.lang());
   const thread = new UiThread(ports.clock, onError);
-  const requests = new RequestLayer(config, ports.http, ports.clock, thread, onError);
   const doc = options.mount.ownerDocument;
+  const requests = new RequestLayer(config, ports.http, ports.clock, thread, onError, {
+    shown: () => overlayShown(doc),
+    show: () => showOverlay(doc),
+    hide: () => hideOverlay(doc),
+  });
   const app: App = {
     ports,
     doc,
