@@ -281,3 +281,28 @@ describe('a language switch while signed in', () => {
     expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: true, li_cab: true });
   });
 });
+
+describe('landing', () => {
+  it('a sign-in before activation, then one after it in the same run, lands on the page and loads it', async () => {
+    let activated = false;
+    const t = await makeTestApp({
+      script: (p) => scriptPortal(p, { current: () => ({ json: activated ? { user_info: { first_name: 'Айгерим' } } : {} }) }),
+    });
+    let loads = 0;
+    t.app.ext.entryActions.notifyListPage = () => Promise.resolve(void loads++);
+    signIn('resident@demo.kz', 'secret1');
+    await t.settle();
+    expect(t.dialogs.texts).toHaveLength(1);
+    t.dialogs.dismiss();
+    await t.settle();
+    expect(shownPage()).toBe('mainPage');
+    expect(loads).toBe(0);
+
+    activated = true;
+    signIn('resident@demo.kz', 'secret1');
+    await t.settle();
+    expect(t.dialogs.texts.slice(1)).toEqual([]);
+    expect(shownPage()).toBe('notifyListPage');
+    expect(loads).toBe(1);
+  });
+});

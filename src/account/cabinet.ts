@@ -49,7 +49,7 @@ async function land(app: App, kskEmp: unknown): Promise<void> {
     hide(byId(doc, 'li_notif'));
     hide(byId(doc, 'li_adr'));
     await crObjList(app, 'kskList', 'orderListKsk');
-    app.route.set('orderListPage');
+    app.route.enter('orderListPage');
     // chosen without its change notification: the switch would land a second time
     const cabinets = selectOf(doc, 'cabinetList');
     if (cabinets) cabinets.selectedIndex = COOPERATIVE_CABINET;
@@ -58,7 +58,7 @@ async function land(app: App, kskEmp: unknown): Promise<void> {
     byId(doc, 'li_cab')?.remove();
     show(byId(doc, 'li_notif'));
     show(byId(doc, 'li_adr'));
-    app.route.set('notifyListPage');
+    app.route.enter('notifyListPage');
     config.user_cab = 0;
   }
   app.hideOverlay();

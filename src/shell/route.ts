@@ -27,6 +27,13 @@ export class Route {
     this.change(route);
   }
 
+  /** Sets the route and has it handled even when it holds it already: a landing always shows its page. */
+  enter(route: RouteId): void {
+    if (route !== this.value) this.location.mirror(route);
+    this.value = route;
+    for (const listener of this.listeners) this.thread.post(listener);
+  }
+
   /** The handler of route changes; it reads the route current when it runs. */
   onChange(listener: () => void | Promise<void>): void {
     this.listeners.push(listener);
