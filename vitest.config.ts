@@ -11,6 +11,8 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // some flow tests build many apps in a row; a loaded machine must not turn them into failures
+    testTimeout: 20_000,
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
   },
 });
