@@ -3,8 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
 import { applyMask, unmask } from '../src/mask';
-import { queuedHost } from '../src/mask/queued-host';
-import { pressKey } from '../src/mask/simulated-keyboard';
+import { queuedHost } from '../test/mask/queued-host';
+import { pressKey } from '../test/mask/simulated-keyboard';
 import { installDom, median } from './dom';
 
 /** One masking library as the benchmark drives it. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestAppOptions } from '../../test/harness/app';
 import { read, shownPage, tap, type, visible } from '../../test/harness/controls';
 import type { Scripted } from '../../test/harness/fake-portal';
-import { typeKeys } from '../mask/simulated-keyboard';
+import { typeKeys } from '../../test/mask/simulated-keyboard';
 import { overlayShown } from '../requests/overlay';
 
 const SHORT_PASSWORD = 'Пароль слишком короткий (мин. длина: 6, в пароле должны быть буквы и цифры)';

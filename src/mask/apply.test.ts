@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyMask, maskOf, unmask } from './apply';
-import { BUILDING_MASK, PHONE_MASK } from './fixture';
-import { queuedHost } from './queued-host';
-import { pressKey } from './simulated-keyboard';
+import { BUILDING_MASK, PHONE_MASK } from '../../test/mask/fixture';
+import { queuedHost } from '../../test/mask/queued-host';
+import { pressKey } from '../../test/mask/simulated-keyboard';
 
 function input(value = ''): HTMLInputElement {
   const field = document.createElement('input');

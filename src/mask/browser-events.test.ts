@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PHONE_MASK, maskedField, type MaskedFixture } from './fixture';
-import { compose, cutSelection, platformDelete, platformInsert, pressKey } from './simulated-keyboard';
+import { PHONE_MASK, maskedField, type MaskedFixture } from '../../test/mask/fixture';
+import { compose, cutSelection, platformDelete, platformInsert, pressKey } from '../../test/mask/simulated-keyboard';
 
 let fixture: MaskedFixture | null = null;
 afterEach(() => {

@@ -12,7 +12,7 @@ import {
   type MaskBuffer,
 } from './buffer';
 import { compileMask } from './compile';
-import { BUILDING_MASK, FRACTION_MASK, PHONE_MASK } from './fixture';
+import { BUILDING_MASK, FRACTION_MASK, PHONE_MASK } from '../../test/mask/fixture';
 
 const phone = compileMask(PHONE_MASK);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compileMask, emptyBuffer, opening } from './compile';
 import { definitions } from './definitions';
-import { BUILDING_MASK, FRACTION_MASK, PHONE_MASK } from './fixture';
+import { BUILDING_MASK, FRACTION_MASK, PHONE_MASK } from '../../test/mask/fixture';
 
 describe('definitions', () => {
   const cases: Array<[symbol: string, accepted: string, refused: string]> = [

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { compileMask } from './compile';
 import { MaskEngine } from './engine';
-import { BUILDING_MASK, FRACTION_MASK, PHONE_MASK, maskedField, type MaskedFixture } from './fixture';
+import { BUILDING_MASK, FRACTION_MASK, PHONE_MASK, maskedField, type MaskedFixture } from '../../test/mask/fixture';
 import { NO_MODIFIERS } from './keys';
-import { pasteText, pressKey, softKey } from './simulated-keyboard';
+import { pasteText, pressKey, softKey } from '../../test/mask/simulated-keyboard';
 
 /** How the keys reach the field: a desktop keyboard with key codes, or a phone keyboard without them. */
 type Keyboard = 'desktop' | 'phone';

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyMask } from './apply';
 import { readText } from './buffer';
 import { compileMask, type CompiledMask } from './compile';
-import { BUILDING_MASK, FRACTION_MASK, PHONE_MASK } from './fixture';
+import { BUILDING_MASK, FRACTION_MASK, PHONE_MASK } from '../../test/mask/fixture';
 import type { MaskHost } from './host';
-import { queuedHost, type QueuedHost } from './queued-host';
-import { compose, cutSelection, pasteText, pressKey, softKey } from './simulated-keyboard';
+import { queuedHost, type QueuedHost } from '../../test/mask/queued-host';
+import { compose, cutSelection, pasteText, pressKey, softKey } from '../../test/mask/simulated-keyboard';
 
 // digits, Latin and Cyrillic letters, letters in no class, the listed symbols and some that are in none
 const POOL = [...'0123456789 aZ-+_/?~#.(),АяЁёӘіҚ'];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { tap, type } from '../../test/harness/controls';
-import { typeKeys } from '../mask/simulated-keyboard';
+import { typeKeys } from '../../test/mask/simulated-keyboard';
 
 function phoneField(doc: Document): HTMLInputElement {
   const field = doc.getElementById('reg_phone');

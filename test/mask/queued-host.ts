@@ -1,4 +1,4 @@
-import { listenOn, type MaskHost } from './host';
+import { listenOn, type MaskHost } from '../../src/mask/host';
 
 /** A host whose zero-delay steps wait in a queue until `flush` runs them, for tests without timers. */
 export interface QueuedHost extends MaskHost {

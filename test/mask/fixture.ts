@@ -1,4 +1,4 @@
-import { applyMask, type MaskSettings } from './apply';
+import { applyMask, type MaskSettings } from '../../src/mask/apply';
 import { queuedHost, type QueuedHost } from './queued-host';
 
 export const PHONE_MASK = '+7 ```` ``` ?```';
