@@ -21,10 +21,13 @@ export function hashLocation(win: Window): Location {
   // the address the client shows; Back walks to an older entry, and the client puts this one back
   let shown = win.location.href;
   let guarded = isGuard(win.history.state);
+  // a "#" edited by hand adds an entry and fires popstate too; only a walk that adds none is Back
+  let entries = win.history.length;
   const guard = () => {
     if (guarded) return;
     guarded = true;
     win.history.pushState({ [GUARD]: true }, '', shown);
+    entries = win.history.length;
   };
   return {
     hash: read,
@@ -41,6 +44,11 @@ export function hashLocation(win: Window): Location {
       // puts its entry back. It is pushed at a tap or a key: browsers pass over entries a page added unasked.
       for (const type of ['pointerdown', 'keydown'] as const) win.addEventListener(type, guard, { capture: true });
       win.addEventListener('popstate', (ev) => {
+        if (win.history.length !== entries) {
+          entries = win.history.length;
+          guarded = false;
+          return;
+        }
         if (isGuard(ev.state)) return;
         guarded = false;
         guard();
