@@ -7,7 +7,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FacebookIdentity, FacebookVerifier } from '../src/auth/facebook.ts';
 import { sql } from '../src/db/connection.ts';
-import { ORDER_STATE } from '../src/seed/ids.ts';
+import { ORDER_STATE } from '../src/domain/states.ts';
 import { encodePng } from '../src/uploads/png.ts';
 import { RESIDENT, sessionCookieOf, STAFF, testPortal, type TestPortal } from './support/portal.ts';
 

@@ -1,23 +1,27 @@
 import type { Db } from './connection.ts';
 import { MIGRATIONS, type Migration } from './migrations/index.ts';
 
-/** Applies every migration newer than the database, each in its own transaction. Returns their versions. */
+/**
+ * Applies every migration the schema table does not list, in order of number, each in its own
+ * transaction; a step numbered below one already applied (added on another branch) is applied too.
+ * Returns the versions applied.
+ */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
-  const current = row.v ?? 0;
-  const newest = migrations.reduce((m, x) => Math.max(m, x.version), 0);
-  if (current > newest) {
-    throw new Error(`The database has schema version ${current}, newer than this portal knows (${newest}).`);
+  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
+  const known = new Set(migrations.map((m) => m.version));
+  const unknown = [...done].filter((v) => !known.has(v)).sort((a, b) => a - b);
+  if (unknown.length > 0) {
+    throw new Error(`The database has schema steps ${unknown.join(', ')}, newer than this portal knows.`);
   }
   const applied: number[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (m.version <= current) continue;
+    if (done.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
       record.run(m.version, m.name, Date.now());

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { PortalContext } from '../context.ts';
 import { queryTable, registerQueryEndpoint } from '../http/query-endpoint.ts';
 import { accountCheck, afterSignIn, emailTaken, staffCheck } from '../queries/accounts.ts';
-import { addAddress, addressList, cityOfFlat, flatsForOrders } from '../queries/addresses.ts';
 import { orderQueries } from '../queries/orders/index.ts';
+import { residentQueries } from '../queries/resident/index.ts';
 import {
   cities,
   cooperatives,
@@ -25,19 +25,17 @@ export function queryTables() {
       'sprav/check_emps': staffCheck,
       'sprav/checkUser': emailTaken,
       'sprav/req_type_ksk': requestTypes,
-      'sprav/user_address': flatsForOrders,
-      'sprav/get_city_id_by_flat': cityOfFlat,
       'sprav/position_type_byKSK': positionTypes,
       'sprav/executor_name': executors,
       'sprav/req_priority': priorities,
       'sprav/ksk_list': cooperatives,
       'sprav/disp_id': dispatcherPosts,
       'sprav/req_reason': reasons,
-      'sprav/cit_address': addressList,
       ...orderQueries.spr_oth,
+      ...residentQueries.spr_oth,
     }),
-    insReq: queryTable({ req_after_auth: afterSignIn, ...orderQueries.insReq }),
-    execFunc: queryTable({ create_user_inf: addAddress }),
+    insReq: queryTable({ req_after_auth: afterSignIn, ...orderQueries.insReq, ...residentQueries.insReq }),
+    execFunc: queryTable(residentQueries.execFunc),
     reqsHist: queryTable(orderQueries.reqsHist),
     sprMain: queryTable({ req_status: orderStates, all_city: cities }),
     sprSub: queryTable({ all_street: streets }),

@@ -1,21 +1,5 @@
 import type { PhotoStore } from '../uploads/photo-store.ts';
 
-/** Order states as the phone knows them; -1 and 0 are search filters only (all, open). */
-export const ORDER_STATE = {
-  all: -1,
-  open: 0,
-  new: 1,
-  processing: 3,
-  executed: 4,
-  reopened: 7,
-  rejected: 8,
-} as const;
-
-/** The state whose reasons the reply form lists (the phone asks with stat_id 7). */
-export const REASON_STATE = 7;
-
-export const NOTIFICATION_STATE = { unread: 1, read: 2, sent: 3 } as const;
-
 /**
  * What the base seed made, for the seeds that build on it (orders, photos, notifications, histories).
  * Every id is a row id of the table its name says.

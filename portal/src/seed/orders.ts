@@ -3,7 +3,8 @@ import { recordHistoryStep } from '../queries/orders/history.ts';
 import { recordPhoto } from '../queries/orders/photos.ts';
 import { DAY_MS, formatLocalDate, localDateTime, localDayStart } from '../time.ts';
 import { encodePng, type Rgb } from '../uploads/png.ts';
-import { NOTIFICATION_STATE, ORDER_STATE, type SeedIds } from './ids.ts';
+import { NOTIFICATION_STATE, ORDER_STATE } from '../domain/states.ts';
+import type { SeedIds } from './ids.ts';
 
 // The demo's orders, their histories and photos, and the residents' notifications. Every date is
 // counted back from the seed's own "now", so the orders fall inside the phone's default filter of the

@@ -1,6 +1,6 @@
 import { insertAccount } from '../auth/accounts.ts';
 import { sql, type Db } from '../db/connection.ts';
-import { RELATION_CONFIRMED, RELATION_AWAITING_COOPERATIVE } from '../queries/addresses.ts';
+import { RELATION_STATE } from '../domain/states.ts';
 import type { ReferenceIds } from './reference.ts';
 
 export const DEMO_LOGINS = {
@@ -89,12 +89,12 @@ export function seedPeople(db: Db, ref: ReferenceIds, pw: PeoplePasswords, now: 
     esilStaff: account('esil.staff@demo.local', pw.staffHash, 'Тимур', 'Жаксылыков', '+7 7172 400 200'),
   };
 
-  residency(db, accounts.resident, flats.residentAbai, 2, RELATION_CONFIRMED, now);
-  residency(db, accounts.resident, flats.residentSamal, 1, RELATION_CONFIRMED, now);
-  residency(db, accounts.resident, flats.residentEsil, 2, RELATION_CONFIRMED, now);
-  residency(db, accounts.resident, syganakFlat, 1, RELATION_AWAITING_COOPERATIVE, now);
-  residency(db, accounts.neighbour, flats.neighbourAbai, 2, RELATION_CONFIRMED, now);
-  residency(db, accounts.neighbour, toleBiFlat, 1, RELATION_CONFIRMED, now);
+  residency(db, accounts.resident, flats.residentAbai, 2, RELATION_STATE.confirmed, now);
+  residency(db, accounts.resident, flats.residentSamal, 1, RELATION_STATE.confirmed, now);
+  residency(db, accounts.resident, flats.residentEsil, 2, RELATION_STATE.confirmed, now);
+  residency(db, accounts.resident, syganakFlat, 1, RELATION_STATE.noCooperative, now);
+  residency(db, accounts.neighbour, flats.neighbourAbai, 2, RELATION_STATE.confirmed, now);
+  residency(db, accounts.neighbour, toleBiFlat, 1, RELATION_STATE.confirmed, now);
 
   const positions = {
     staffAbai: position(db, k.abai, pt.dispatcher, 'Ахметова Гульнара', accounts.staff),

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db/connection.ts';
-import { NOTIFICATION_STATE, ORDER_STATE, REASON_STATE } from './ids.ts';
+import { NOTIFICATION_STATE, ORDER_STATE, REASON_STATE, RELATION_STATE } from '../domain/states.ts';
 
 /** A name in both languages: Russian, Kazakh. */
 type Names = readonly [ru: string, kk: string];
@@ -39,10 +39,10 @@ const REASONS: readonly Names[] = [
 ];
 
 const RELATION_STATES: readonly [id: number, names: Names][] = [
-  [1, ['На рассмотрении', 'Қаралуда']],
-  [2, ['КСК не найден', 'ПИК табылмады']],
-  [3, ['Отклонено', 'Қабылданбады']],
-  [4, ['Подтверждено', 'Расталды']],
+  [RELATION_STATE.waiting, ['На рассмотрении', 'Қаралуда']],
+  [RELATION_STATE.noCooperative, ['КСК не найден', 'ПИК табылмады']],
+  [RELATION_STATE.rejected, ['Отклонено', 'Қабылданбады']],
+  [RELATION_STATE.confirmed, ['Подтверждено', 'Расталды']],
 ];
 
 const NOTIFICATION_STATES: readonly [id: number, names: Names][] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
-import { newOrderBody, TEST_NOW, useTestPortal, type TestPortal } from './test-portal.ts';
+import { newOrderBody, TEST_NOW, useTestPortal, type TestPortal } from '../../../test/support/test-portal.ts';
 
 const p = useTestPortal();
 

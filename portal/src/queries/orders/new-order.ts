@@ -1,8 +1,7 @@
 import { sql } from '../../db/connection.ts';
 import { badRequest } from '../../http/errors.ts';
 import { requireInt, requireText } from '../../http/fields.ts';
-import { ORDER_STATE } from '../../seed/ids.ts';
-import { RELATION_CONFIRMED } from '../addresses.ts';
+import { ORDER_STATE, RELATION_STATE } from '../../domain/states.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';
 import { recordHistoryStep } from './history.ts';
 
@@ -32,7 +31,7 @@ export const insertOrder: QueryHandler = accountQuery('member', ({ ctx, principa
          JOIN buildings b ON b.id = f.building_id
          JOIN streets s ON s.id = b.street_id
         WHERE r.account_id = ? AND r.flat_id = ? AND r.state_id = ?`,
-    ).get(principal.accountId, flat, RELATION_CONFIRMED) as FlatFacts | undefined;
+    ).get(principal.accountId, flat, RELATION_STATE.confirmed) as FlatFacts | undefined;
     if (!facts) throw badRequest('unknown_flat', 'req_flat is not one of your confirmed addresses');
     if (facts.cooperative_id === null) throw badRequest('flat_not_served', 'no cooperative serves this building yet');
     const typeOk = sql(

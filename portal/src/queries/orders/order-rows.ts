@@ -1,7 +1,7 @@
 import type { PortalContext } from '../../context.ts';
 import { rawSql } from '../../db/connection.ts';
 import type { Lang } from '../../http/fields.ts';
-import { ORDER_STATE } from '../../seed/ids.ts';
+import { ORDER_STATE } from '../../domain/states.ts';
 import { formatTimestamp } from '../../time.ts';
 import { formatAddress, nameIn } from '../localized.ts';
 

@@ -2,9 +2,9 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
-import { ORDER_STATE } from '../../seed/ids.ts';
+import { ORDER_STATE } from '../../domain/states.ts';
 import { encodePng } from '../../uploads/png.ts';
-import { ANY_ID, useTestPortal } from './test-portal.ts';
+import { ANY_ID, useTestPortal } from '../../../test/support/test-portal.ts';
 const p = useTestPortal({ photoLimits: { maxBytes: 4096, maxPerUpload: 3, maxPerRecord: 4 } });
 
 const PNG = encodePng(8, 8, (x, y) => [x * 30, y * 30, 90]);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
-import { ORDER_STATE } from '../../seed/ids.ts';
-import { ANY_ID, useTestPortal } from './test-portal.ts';
+import { ORDER_STATE } from '../../domain/states.ts';
+import { ANY_ID, useTestPortal } from '../../../test/support/test-portal.ts';
 
 const p = useTestPortal();
 

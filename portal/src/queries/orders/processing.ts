@@ -3,7 +3,7 @@ import type { PortalContext } from '../../context.ts';
 import { sql } from '../../db/connection.ts';
 import { badRequest, conflict } from '../../http/errors.ts';
 import { asBody, nullableInt, requireInt, requireText, type Body } from '../../http/fields.ts';
-import { ORDER_STATE } from '../../seed/ids.ts';
+import { ORDER_STATE } from '../../domain/states.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';
 import { orderForStaff } from './access.ts';
 import { requireDateTime } from './dates.ts';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
-import { ORDER_STATE } from '../../seed/ids.ts';
+import { ORDER_STATE } from '../../domain/states.ts';
 import { RESIDENT, signIn } from '../../../test/support/portal.ts';
-import { useTestPortal } from './test-portal.ts';
+import { useTestPortal } from '../../../test/support/test-portal.ts';
 
 const p = useTestPortal();
 

@@ -1,6 +1,6 @@
 import { isStaffOf } from '../../auth/staff.ts';
 import { has, langOf, optionalInt, toInt } from '../../http/fields.ts';
-import { ORDER_STATE } from '../../seed/ids.ts';
+import { ORDER_STATE } from '../../domain/states.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';
 import { rangeEnd, rangeStart } from './dates.ts';
 import { selectOrders, type OrderRow } from './order-rows.ts';

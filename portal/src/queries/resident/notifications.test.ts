@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
-import { ANY_ID, TEST_NOW, useTestPortal } from './test-portal.ts';
+import { ANY_ID, TEST_NOW, useTestPortal } from '../../../test/support/test-portal.ts';
 import type { NotificationRow } from './notifications.ts';
 
 const p = useTestPortal();

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { PortalContext } from '../../context.ts';
-import { sendAnswer } from '../../http/answer.ts';
-import { QUERY_BODY_LIMIT } from '../../http/body.ts';
-import { notFound } from '../../http/errors.ts';
-import { requirePrincipal } from '../../http/principal.ts';
-import { queryCallOf } from '../../http/query-endpoint.ts';
-import { uploadBodyLimit } from '../../uploads/photo-store.ts';
-import { PHOTO_PATH, photoFile, uploadPhotos } from './photos.ts';
-import { searchOrders } from './search.ts';
+import type { PortalContext } from '../context.ts';
+import { sendAnswer } from '../http/answer.ts';
+import { QUERY_BODY_LIMIT } from '../http/body.ts';
+import { notFound } from '../http/errors.ts';
+import { requirePrincipal } from '../http/principal.ts';
+import { queryCallOf } from '../http/query-endpoint.ts';
+import { uploadBodyLimit } from '../uploads/photo-store.ts';
+import { PHOTO_PATH, photoFile, uploadPhotos } from '../queries/orders/photos.ts';
+import { searchOrders } from '../queries/orders/search.ts';
 
 /** The order routes whose body names no query: the search, the photo upload and the photo files. */
 export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): void {

@@ -1,10 +1,10 @@
 // A seeded portal for the order tests, with the demo accounts signed in. Test support only.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { ESIL_STAFF, NEIGHBOUR, RESIDENT, send, signIn, STAFF, START, testPortal } from '../../../test/support/portal.ts';
-import { sql } from '../../db/connection.ts';
-import type { SeedIds } from '../../seed/ids.ts';
-import type { PhotoLimits } from '../../uploads/photo-store.ts';
+import { sql } from '../../src/db/connection.ts';
+import type { SeedIds } from '../../src/seed/ids.ts';
+import type { PhotoLimits } from '../../src/uploads/photo-store.ts';
+import { ESIL_STAFF, NEIGHBOUR, RESIDENT, send, signIn, STAFF, START, testPortal } from './portal.ts';
 
 /** The new-order body as the phone sends it, field for field. */
 export function newOrderBody(req_subtype: number, req_flat: number, note: string): Record<string, unknown> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { orderQueries } from './index.ts';
-import { useTestPortal } from './test-portal.ts';
+import { useTestPortal } from '../../test/support/test-portal.ts';
+import { orderQueries } from './orders/index.ts';
+import { residentQueries } from './resident/index.ts';
 
 const p = useTestPortal();
 
@@ -9,9 +10,13 @@ const HOME: Record<string, readonly ['POST' | 'PUT', string]> = {
   'sprav/cur_image': ['POST', '/sprav/other'],
   'sprav/reqs_hist_by_user': ['POST', '/sprav/other'],
   'sprav/get_notification': ['POST', '/sprav/other'],
+  'sprav/user_address': ['POST', '/sprav/other'],
+  'sprav/get_city_id_by_flat': ['POST', '/sprav/other'],
+  'sprav/cit_address': ['POST', '/sprav/other'],
   view_notification: ['POST', '/reqs/insreq'],
   insert_cit_req: ['POST', '/reqs/insreq'],
   insert_guest_feeedback: ['POST', '/reqs/insreq'],
+  create_user_inf: ['POST', '/reqs/execFunc'],
   exec_req_his: ['PUT', '/reqs/history'],
   insert_req_his: ['PUT', '/reqs/history'],
   reject_req: ['PUT', '/reqs/history'],
@@ -23,9 +28,9 @@ const ENDPOINTS = [
   ['PUT', '/reqs/history'],
 ] as const;
 
-describe('the order query names', () => {
+describe('the order and resident query names', () => {
   it('are exactly the ones the phone sends', () => {
-    expect(Object.values(orderQueries).flatMap((names) => Object.keys(names)).sort()).toEqual(Object.keys(HOME).sort());
+    expect([...Object.values(orderQueries), ...Object.values(residentQueries)].flatMap((names) => Object.keys(names)).sort()).toEqual(Object.keys(HOME).sort());
   });
 
   it.each(Object.entries(HOME))('%s is answered on its own endpoint and refused on the others', async (name, [method, url]) => {

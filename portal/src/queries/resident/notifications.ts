@@ -1,7 +1,7 @@
 import { sql } from '../../db/connection.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { has, langOf, optionalInt, toInt } from '../../http/fields.ts';
-import { NOTIFICATION_STATE } from '../../seed/ids.ts';
+import { NOTIFICATION_STATE } from '../../domain/states.ts';
 import { dayAfter, formatTimestamp, localDayStart } from '../../time.ts';
 import { nameIn } from '../localized.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';

@@ -1,12 +1,9 @@
-import { sql } from '../db/connection.ts';
-import { badRequest } from '../http/errors.ts';
-import { langOf, optionalInt, requireInt, requireText, toInt } from '../http/fields.ts';
-import { ADDRESS_COLUMNS, addressOf, nameIn, type AddressColumns } from './localized.ts';
-import { accountQuery, TextAnswer, type QueryHandler } from './query.ts';
-
-/** Relation states of a resident's link to a flat. */
-export const RELATION_CONFIRMED = 4;
-export const RELATION_AWAITING_COOPERATIVE = 2;
+import { sql } from '../../db/connection.ts';
+import { RELATION_STATE } from '../../domain/states.ts';
+import { badRequest } from '../../http/errors.ts';
+import { langOf, optionalInt, requireInt, requireText, toInt } from '../../http/fields.ts';
+import { ADDRESS_COLUMNS, addressOf, nameIn, type AddressColumns } from '../localized.ts';
+import { accountQuery, TextAnswer, type QueryHandler } from '../query.ts';
 
 const FLAT_JOINS = `JOIN flats f ON f.id = r.flat_id
   JOIN buildings b ON b.id = f.building_id
@@ -26,7 +23,7 @@ export const cityOfFlat: QueryHandler = accountQuery('session', ({ ctx, principa
 /** The account's flats in the given relation state, for the new-order form. */
 export const flatsForOrders: QueryHandler = accountQuery('session', ({ ctx, principal, body }) => {
   const lang = langOf(body.t_language_id ?? body.lang_id);
-  const state = optionalInt(body, 't_rel_status') ?? RELATION_CONFIRMED;
+  const state = optionalInt(body, 't_rel_status') ?? RELATION_STATE.confirmed;
   const rows = sql(
     ctx.db,
     `SELECT f.id, ${ADDRESS_COLUMNS} FROM residencies r ${FLAT_JOINS}
@@ -118,7 +115,7 @@ export const addAddress: QueryHandler = accountQuery('member', ({ ctx, principal
       principal.accountId,
       flatRow.id,
       relation,
-      served ? RELATION_CONFIRMED : RELATION_AWAITING_COOPERATIVE,
+      served ? RELATION_STATE.confirmed : RELATION_STATE.noCooperative,
       ctx.clock(),
     );
     return new TextAnswer(served ? 'OK' : COOPERATIVE_NOT_FOUND);
