@@ -40,7 +40,7 @@ const list = async (lang: 1 | 2, cookie = resident) => json(await other(p.app, {
 describe('the address list', () => {
   it('shows the user\'s own addresses with the fields the rows read, in his language', async () => {
     const rows = await list(1);
-    expect(rows).toHaveLength(4);
+    expect(rows).toHaveLength(5);
     expect(rows[0]).toEqual({
       recid: expect.any(Number) as number,
       street: 'пр. Абая',
@@ -56,6 +56,7 @@ describe('the address list', () => {
     });
     expect(rows[1]).toMatchObject({ street: 'мкр. Самал-2', flat: '7', flat_fract: 'А' });
     expect(rows[3]).toMatchObject({ street: 'ул. Сыганак', status: 'КСК не найден', ksk_description: '' });
+    expect(rows[4]).toMatchObject({ street: 'ул. Толе би', building: '55', fraction: '1', flat: '9', status: 'На рассмотрении', ksk_description: 'КСК «Абай»' });
     expect((await list(2))[0]).toMatchObject({ street: 'Абай даңғылы', status: 'Расталды', ksk_description: '«Абай» ПИК' });
   });
 
@@ -81,7 +82,7 @@ describe('adding an address', () => {
     const res = await create(address({ flat: '12', relation_type: '1' }));
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('c_t_relation_unq');
-    expect(await list(1)).toHaveLength(4);
+    expect(await list(1)).toHaveLength(5);
   });
 
   it('answers KSK_NOT_FOUND for a building no cooperative serves, and keeps the link waiting', async () => {
@@ -109,7 +110,7 @@ describe('adding an address', () => {
   ])('refuses %s with 400 and adds nothing', async (_case, change) => {
     const res = await create(address(change));
     expect(res.statusCode).toBe(400);
-    expect(await list(1)).toHaveLength(4);
+    expect(await list(1)).toHaveLength(5);
   });
 
   it('refuses without a session, and a query name that is not the address creation', async () => {

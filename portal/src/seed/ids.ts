@@ -30,7 +30,16 @@ export interface SeedIds {
     /** esil.staff@demo.local: engineer of esil, no dispatcher post */
     esilStaff: number;
   };
-  flats: { residentAbai: number; residentSamal: number; residentEsil: number; neighbourAbai: number };
+  flats: {
+    residentAbai: number;
+    residentSamal: number;
+    residentEsil: number;
+    neighbourAbai: number;
+    /** the resident's claim in a building of abai that its staff have not confirmed */
+    residentWaiting: number;
+    /** the resident's claim in a building no cooperative serves */
+    residentUnserved: number;
+  };
   /** request types (not the group headings) of each city, in list order */
   requestTypes: { almaty: number[]; astana: number[] };
   positions: {

@@ -150,6 +150,8 @@ function insertNotification(db: Db, n: SeedNotification): number {
 export interface SeededOrders {
   /** the demo resident's orders, by what they show */
   resident: { fresh: number; inWork: number; done: number; reopened: number; rejected: number; samal: number; esil: number };
+  /** the resident's orders in the dispatcher's second cooperative, one per state besides resident.samal (new) */
+  samal: { inWork: number; done: number; reopened: number; rejected: number };
   /** orders of the neighbour, which the resident must never see */
   neighbour: { fresh: number; reopened: number };
   notifications: { unread: number[]; read: number[]; sent: number[]; neighbourOnly: number };
@@ -217,6 +219,44 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
       }],
     }),
   };
+  // The dispatcher's second cooperative gets an order in every state too, so both lists of the staff
+  // cabinet show the whole road of an order.
+  const samalExecutor = (i: number): number => pick(p.executors.samal, i, 'executor of samal');
+  const samal = {
+    inWork: order({
+      account: a.resident, flat: f.residentSamal, type: almaty(0), photos: 2, at: c.at(3, 7, 50),
+      note: 'Под раковиной на кухне течёт труба, подставили таз.',
+      steps: [{
+        state: ORDER_STATE.processing, at: c.at(3, 9, 30), account: a.staff, position: samalExecutor(0), priority: priority(3),
+        deadline: c.midnightIn(2), note: 'Перекрыть стояк и заменить участок трубы.',
+      }],
+    }),
+    done: order({
+      account: a.resident, flat: f.residentSamal, type: almaty(3), photos: 1, at: c.at(25, 19, 5),
+      note: 'В подъезде на втором этаже мигает лампа.',
+      steps: [
+        { state: ORDER_STATE.processing, at: c.at(24, 9, 40), account: a.staff, position: samalExecutor(1), priority: priority(1),
+          deadline: c.midnightIn(-22), note: 'Заменить лампу и стартер.' },
+        { state: ORDER_STATE.executed, at: c.at(23, 14, 10), account: a.staff, position: samalExecutor(1), note: 'Светильник заменён на светодиодный.' },
+      ],
+    }),
+    reopened: order({
+      account: a.resident, flat: f.residentSamal, type: almaty(1), photos: 1, at: c.at(40, 21, 0),
+      note: 'Ванна не сливается, вода стоит.',
+      steps: [
+        { state: ORDER_STATE.processing, at: c.at(39, 8, 15), account: a.staff, position: samalExecutor(0), priority: priority(2),
+          deadline: c.midnightIn(-37), note: 'Прочистить слив тросом.' },
+        { state: ORDER_STATE.executed, at: c.at(38, 17, 0), account: a.staff, position: samalExecutor(0), note: 'Засор в сифоне устранён.' },
+        { state: ORDER_STATE.reopened, at: c.at(33, 10, 20), account: a.resident, note: 'Через неделю снова засорилось.' },
+      ],
+    }),
+    rejected: order({
+      account: a.resident, flat: f.residentSamal, type: almaty(5), photos: 0, at: c.at(60, 16, 45),
+      note: 'Прошу поставить во дворе новую детскую площадку.',
+      steps: [{ state: ORDER_STATE.rejected, at: c.at(58, 11, 0), account: a.staff, reason: pick(ids.reasons, 0, 'reason'),
+        note: 'Установка площадок решается на общем собрании жильцов.' }],
+    }),
+  };
   const neighbour = {
     fresh: order({
       account: a.neighbour, flat: f.neighbourAbai, type: almaty(5), photos: 1, at: c.at(1, 8, 50),
@@ -272,5 +312,5 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
       at: c.at(3, 12, 0), to: [[a.neighbour, NOTIFICATION_STATE.unread, null]],
     }),
   };
-  return { resident, neighbour, notifications };
+  return { resident, samal, neighbour, notifications };
 }

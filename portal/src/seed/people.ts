@@ -12,7 +12,16 @@ export const DEMO_LOGINS = {
 
 export interface PeopleIds {
   accounts: { resident: number; neighbour: number; staff: number; esilStaff: number };
-  flats: { residentAbai: number; residentSamal: number; residentEsil: number; neighbourAbai: number };
+  flats: {
+    residentAbai: number;
+    residentSamal: number;
+    residentEsil: number;
+    neighbourAbai: number;
+    /** the resident's claim in a building of abai that its staff have not confirmed */
+    residentWaiting: number;
+    /** the resident's claim in a building no cooperative serves */
+    residentUnserved: number;
+  };
   positions: {
     staffAbai: number;
     staffSamal: number;
@@ -76,9 +85,10 @@ export function seedPeople(db: Db, ref: ReferenceIds, pw: PeoplePasswords, now: 
     residentSamal: flat(db, samal33, '7', 'А'),
     residentEsil: flat(db, kabanbai11, '45'),
     neighbourAbai: flat(db, abaya10, '30'),
+    residentWaiting: flat(db, toleBi55, '9'),
+    residentUnserved: flat(db, syganak18, '2'),
   };
   const toleBiFlat = flat(db, toleBi55, '3');
-  const syganakFlat = flat(db, syganak18, '2');
 
   const account = (email: string, hash: string, first: string, last: string, phone: string): number =>
     insertAccount(db, { email, passwordHash: hash, firstName: first, lastName: last, phone, activatedAt: now, createdAt: now });
@@ -92,7 +102,9 @@ export function seedPeople(db: Db, ref: ReferenceIds, pw: PeoplePasswords, now: 
   residency(db, accounts.resident, flats.residentAbai, 2, RELATION_STATE.confirmed, now);
   residency(db, accounts.resident, flats.residentSamal, 1, RELATION_STATE.confirmed, now);
   residency(db, accounts.resident, flats.residentEsil, 2, RELATION_STATE.confirmed, now);
-  residency(db, accounts.resident, syganakFlat, 1, RELATION_STATE.noCooperative, now);
+  residency(db, accounts.resident, flats.residentUnserved, 1, RELATION_STATE.noCooperative, now);
+  // A claim the cooperative's staff have not confirmed yet: listed on the address page, not offered for orders.
+  residency(db, accounts.resident, flats.residentWaiting, 2, RELATION_STATE.waiting, now);
   residency(db, accounts.neighbour, flats.neighbourAbai, 2, RELATION_STATE.confirmed, now);
   residency(db, accounts.neighbour, toleBiFlat, 1, RELATION_STATE.confirmed, now);
 

@@ -40,7 +40,7 @@ describe('the resident list', () => {
       id: number;
     }[];
     expect(ids(rows)).toEqual(own.map((o) => o.id));
-    expect(rows).toHaveLength(7);
+    expect(rows).toHaveLength(11);
 
     const fresh = p.orderOf(a.resident, ORDER_STATE.new, k.abai);
     expect(rows.find((r) => r.recid === fresh)).toEqual({
@@ -76,11 +76,11 @@ describe('the resident list', () => {
   });
 
   it.each([
-    ['all (-1)', -1, [1, 1, 3, 3, 4, 7, 8]],
-    ['open (0)', 0, [1, 1, 3, 3, 7]],
+    ['all (-1)', -1, [1, 1, 3, 3, 3, 4, 4, 7, 7, 8, 8]],
+    ['open (0)', 0, [1, 1, 3, 3, 3, 7, 7]],
     ['new (1)', 1, [1, 1]],
-    ['executed (4)', 4, [4]],
-    ['rejected (8)', 8, [8]],
+    ['executed (4)', 4, [4, 4]],
+    ['rejected (8)', 8, [8, 8]],
     ['a state nobody is in', 99, []],
   ])('filters by state: %s', async (_label, state, expected) => {
     const rows = await search(residentList(state, '2025-03-15', '2026-03-15'), p.cookies.resident);
@@ -90,7 +90,7 @@ describe('the resident list', () => {
   it('ignores a spoofed userId: the session names the account', async () => {
     for (const userId of [p.ids.accounts.neighbour, p.ids.accounts.staff, 1]) {
       const rows = await search({ ...residentList(-1, '2025-03-15', '2026-03-15'), userId }, p.cookies.resident);
-      expect(rows).toHaveLength(7);
+      expect(rows).toHaveLength(11);
     }
     const neighbours = await search(residentList(-1, '2025-03-15', '2026-03-15'), p.cookies.neighbour);
     expect(neighbours.map((r) => r.recid).sort()).toEqual(
@@ -130,7 +130,7 @@ describe('registration dates', () => {
   it('reads empty dates as no bound', async () => {
     at('2019-06-01T12:00:00.000+05:00');
     const rows = await search({ ...residentList(4, '', ''), dat_reg_end: '23:59:59' }, p.cookies.resident);
-    expect(ids(rows)).toEqual([order]);
+    expect(ids(rows)).toEqual([p.orderOf(p.ids.accounts.resident, ORDER_STATE.executed, p.ids.cooperatives.samal), order]);
     const staffRows = await search({ ...staffList(4, '', '', p.ids.cooperatives.abai), dat_reg_end: ' 23:59:59' }, p.cookies.staff);
     expect(ids(staffRows)).toEqual([order]);
   });
@@ -153,7 +153,7 @@ describe('the staff list', () => {
     expect(new Set(rows.map((r) => r.ksk_id))).toEqual(new Set([k.abai]));
     expect(ids(rows)).toContain(p.orderOf(a.neighbour, ORDER_STATE.new));
     const samal = await search(staffList(0, '2025-03-15', '2026-03-15', k.samal), p.cookies.staff);
-    expect(ids(samal)).toEqual([p.orderOf(a.resident, ORDER_STATE.new, k.samal)]);
+    expect(ids(samal)).toEqual([ORDER_STATE.processing, ORDER_STATE.new, ORDER_STATE.reopened].map((s) => p.orderOf(a.resident, s, k.samal)));
   });
 
   it('gives nothing for a cooperative the account does not serve', async () => {
@@ -213,7 +213,7 @@ describe('refusals', () => {
     expect((await p.send('POST', '/search/reqs', body, 'portal_session=forged-value')).statusCode).toBe(401);
 
     const cookie = await signIn(p.app, RESIDENT);
-    expect(await search(body, cookie)).toHaveLength(7);
+    expect(await search(body, cookie)).toHaveLength(11);
     expect((await p.app.inject({ method: 'POST', url: '/logout', headers: { cookie } })).statusCode).toBe(200);
     expect((await p.send('POST', '/search/reqs', body, cookie)).statusCode).toBe(401);
   });
