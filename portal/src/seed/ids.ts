@@ -1,4 +1,5 @@
 import type { PhotoStore } from '../uploads/photo-store.ts';
+import type { PeopleIds } from './people.ts';
 
 /**
  * What the base seed made, for the seeds that build on it (orders, photos, notifications, histories).
@@ -30,16 +31,7 @@ export interface SeedIds {
     /** esil.staff@demo.local: engineer of esil, no dispatcher post */
     esilStaff: number;
   };
-  flats: {
-    residentAbai: number;
-    residentSamal: number;
-    residentEsil: number;
-    neighbourAbai: number;
-    /** the resident's claim in a building of abai that its staff have not confirmed */
-    residentWaiting: number;
-    /** the resident's claim in a building no cooperative serves */
-    residentUnserved: number;
-  };
+  flats: PeopleIds['flats'];
   /** request types (not the group headings) of each city, in list order */
   requestTypes: { almaty: number[]; astana: number[] };
   positions: {
