@@ -44,6 +44,7 @@ export default async function globalSetup(): Promise<() => void> {
       PORTAL_CLIENT_DIR: clientDir,
       DEMO_RESIDENT_PASSWORD: RESIDENT_PASSWORD,
       DEMO_STAFF_PASSWORD: STAFF_PASSWORD,
+      PORTAL_DEV_OUTBOX: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,14 +1,15 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { graphFacebookVerifier, refusingFacebookVerifier, type FacebookVerifier } from './auth/facebook.ts';
-import { CURRENT_SCRYPT_COST, PasswordHasher, type ScryptCost } from './auth/passwords.ts';
-import { EventLimiter, SignInLimiter, type LimitRule } from './auth/rate-limit.ts';
+import { makeLimits, type LimitRules } from './auth/limits.ts';
+import { CURRENT_SCRYPT_COST, DEFAULT_HASH_POOL, PasswordHasher, type ScryptCost } from './auth/passwords.ts';
 import { DEFAULT_SESSION_RULES, SessionStore, type SessionRules } from './auth/sessions.ts';
-import type { PortalContext } from './context.ts';
+import { DEFAULT_QUOTAS, type PortalContext, type Quotas } from './context.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
-import { installBodyParsers } from './http/body.ts';
+import { installBodyParsers, QUERY_BODY_LIMIT } from './http/body.ts';
 import { installErrorHandling } from './http/error-handler.ts';
+import { installOriginCheck } from './http/origin.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
@@ -17,7 +18,8 @@ import { registerQueryRoutes } from './routes/queries.ts';
 import { registerSessionRoutes } from './routes/sessions.ts';
 import { seedIfEmpty, type SeedReport } from './seed/index.ts';
 import type { Clock } from './time.ts';
-import { DEFAULT_PHOTO_LIMITS, PhotoStore, type PhotoLimits } from './uploads/photo-store.ts';
+import { DEFAULT_IMAGE_POOL, DEFAULT_PHOTO_LIMITS, PhotoStore, type PhotoLimits } from './uploads/photo-store.ts';
+import { WorkPool, type PoolSize } from './work-pool.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,12 +32,6 @@ declare module 'fastify' {
 
 /** Kazakhstan keeps one zone, UTC+5. */
 export const KAZAKHSTAN_OFFSET_MINUTES = 300;
-
-export const DEFAULT_SIGN_IN_RULES = {
-  perAccount: { max: 5, windowMs: 15 * 60_000 },
-  perAddress: { max: 30, windowMs: 15 * 60_000 },
-};
-export const DEFAULT_RESET_MAIL_RULE: LimitRule = { max: 5, windowMs: 60 * 60_000 };
 
 export interface PortalOptions {
   /** an open database, or the file to open (":memory:" when neither is given) */
@@ -55,12 +51,20 @@ export interface PortalOptions {
   facebookAppSecret?: string | undefined;
   /** behind HTTPS: Secure cookies with the __Host- prefix */
   secureCookies?: boolean;
-  signInRules?: { perAccount: LimitRule; perAddress: LimitRule };
-  resetMailRule?: LimitRule;
+  /** limits of the account flows; each one given replaces its default */
+  limits?: Partial<LimitRules>;
+  /** how many password hashes, and how many image decodings, run at once and wait */
+  hashPool?: PoolSize;
+  imagePool?: PoolSize;
+  quotas?: Partial<Quotas>;
   sessionRules?: SessionRules;
   photoLimits?: PhotoLimits;
-  /** the development outbox pages (on by default) */
+  /** origins besides the portal's own whose pages may send requests that change something */
+  allowedOrigins?: readonly string[];
+  /** the development outbox listing at /dev/outbox (off unless asked for) */
   devOutbox?: boolean;
+  /** addresses (or CIDR ranges) of reverse proxies whose forwarding headers are believed */
+  trustedProxies?: readonly string[];
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -78,13 +82,14 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
     db,
     clock,
     offsetMinutes: options.offsetMinutes ?? KAZAKHSTAN_OFFSET_MINUTES,
-    passwords: new PasswordHasher(options.scryptCost ?? CURRENT_SCRYPT_COST),
+    passwords: new PasswordHasher(options.scryptCost ?? CURRENT_SCRYPT_COST, new WorkPool(options.hashPool ?? DEFAULT_HASH_POOL)),
     sessions: new SessionStore(db, clock, options.sessionRules ?? DEFAULT_SESSION_RULES),
-    signIns: new SignInLimiter(options.signInRules ?? DEFAULT_SIGN_IN_RULES, clock),
-    resetMails: new EventLimiter(options.resetMailRule ?? DEFAULT_RESET_MAIL_RULE, clock),
+    limits: makeLimits(options.limits, clock),
+    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     facebook: facebookVerifierOf(options),
-    photos: new PhotoStore(options.uploadDir, options.photoLimits ?? DEFAULT_PHOTO_LIMITS),
+    photos: new PhotoStore(options.uploadDir, options.photoLimits ?? DEFAULT_PHOTO_LIMITS, new WorkPool(options.imagePool ?? DEFAULT_IMAGE_POOL)),
     secureCookies: options.secureCookies ?? false,
+    trustsProxy: (options.trustedProxies ?? []).length > 0,
   };
   const seeded =
     options.seed === false
@@ -98,12 +103,20 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
           offsetMinutes: ctx.offsetMinutes,
         });
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const proxies = options.trustedProxies ?? [];
+  // Bodies are small unless a route says otherwise (the photo upload); a larger one is refused with 413
+  // before it is read.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: proxies.length > 0 ? [...proxies] : false,
+    bodyLimit: QUERY_BODY_LIMIT,
+  });
   app.decorate('portal', ctx);
   app.decorate('seeded', seeded);
   void app.register(fastifyCookie);
   installBodyParsers(app);
   installErrorHandling(app);
+  installOriginCheck(app, options.allowedOrigins ?? [], ctx.secureCookies);
   // Every answer, the photos, the client's files and the outbox pages included.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -115,7 +128,7 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
   registerAccountRoutes(app, ctx);
   registerQueryRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
-  if (options.devOutbox ?? true) registerDevRoutes(app, ctx);
+  registerDevRoutes(app, ctx, { outbox: options.devOutbox ?? false });
   if (options.clientDir) registerClientRoutes(app, options.clientDir);
 
   const sweep = setInterval(() => ctx.sessions.sweep(), 15 * 60_000);

@@ -1,10 +1,18 @@
 import type { FacebookVerifier } from './auth/facebook.ts';
+import type { Limits } from './auth/limits.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
-import type { EventLimiter, SignInLimiter } from './auth/rate-limit.ts';
 import type { SessionStore } from './auth/sessions.ts';
 import type { Db } from './db/connection.ts';
 import type { Clock } from './time.ts';
 import type { PhotoStore } from './uploads/photo-store.ts';
+
+/** What one account may add: orders an hour, and bytes of photos kept for it in all. */
+export interface Quotas {
+  ordersPerHour: number;
+  storedPhotoBytes: number;
+}
+
+export const DEFAULT_QUOTAS: Quotas = { ordersPerHour: 10, storedPhotoBytes: 50 * 1024 * 1024 };
 
 /** Everything a handler needs, made once per portal instance. */
 export interface PortalContext {
@@ -14,9 +22,11 @@ export interface PortalContext {
   offsetMinutes: number;
   passwords: PasswordHasher;
   sessions: SessionStore;
-  signIns: SignInLimiter;
-  resetMails: EventLimiter;
+  limits: Limits;
+  quotas: Quotas;
   facebook: FacebookVerifier;
   photos: PhotoStore;
   secureCookies: boolean;
+  /** a reverse proxy is configured as trusted: the client's address comes from its forwarding header */
+  trustsProxy: boolean;
 }

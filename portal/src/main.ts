@@ -1,6 +1,6 @@
 // Starts the portal from its settings (environment variables), creating and seeding the database on
 // the first run, and stops it cleanly on SIGTERM or SIGINT.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPortal } from './app.ts';
@@ -18,7 +18,18 @@ export interface Settings {
   staffPassword: string | undefined;
   facebookAppSecret: string | undefined;
   secureCookies: boolean;
+  /** client origins besides the portal's own (the built client at /app/) */
+  allowedOrigins: string[];
+  devOutbox: boolean;
+  trustedProxies: string[];
 }
+
+const isOn = (value: string | undefined): boolean => value === '1' || value === 'true';
+const listOf = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
@@ -36,7 +47,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     residentPassword: nonEmpty(env.DEMO_RESIDENT_PASSWORD),
     staffPassword: nonEmpty(env.DEMO_STAFF_PASSWORD),
     facebookAppSecret: nonEmpty(env.FACEBOOK_APP_SECRET),
-    secureCookies: env.PORTAL_SECURE_COOKIES === '1' || env.PORTAL_SECURE_COOKIES === 'true',
+    secureCookies: isOn(env.PORTAL_SECURE_COOKIES),
+    allowedOrigins: listOf(env.PORTAL_ALLOWED_ORIGINS),
+    devOutbox: isOn(env.PORTAL_DEV_OUTBOX),
+    trustedProxies: listOf(env.PORTAL_TRUSTED_PROXIES),
   };
 }
 
@@ -59,7 +73,9 @@ export function demoAccountLines(seeded: SeedReport | null): string[] {
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  mkdirSync(settings.dataDir, { recursive: true });
+  // The database holds password hashes and phone numbers: its folder is the portal user's alone.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
   const app = buildPortal({
     dbFile: join(settings.dataDir, 'portal.sqlite'),
     uploadDir: join(settings.dataDir, 'uploads'),
@@ -67,6 +83,9 @@ async function main(): Promise<void> {
     seed: { residentPassword: settings.residentPassword, staffPassword: settings.staffPassword },
     facebookAppSecret: settings.facebookAppSecret,
     secureCookies: settings.secureCookies,
+    allowedOrigins: settings.allowedOrigins,
+    devOutbox: settings.devOutbox,
+    trustedProxies: settings.trustedProxies,
     logger: { level: 'warn', stream: process.stderr },
   });
   await app.listen({ host: settings.host, port: settings.port });

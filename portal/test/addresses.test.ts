@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settleClaim } from '../src/queries/resident/claims.ts';
 import { json, NEIGHBOUR, other, post, RESIDENT, signIn, testPortal, type TestPortal } from './support/portal.ts';
 
 let p: TestPortal;
@@ -34,6 +35,10 @@ function address(change: Record<string, unknown> = {}): Record<string, unknown> 
   };
 }
 
+/** The flats the new-order form offers, as the phone asks for them at cabinet determination. */
+const orderFlats = async (t_rel_status: number | undefined = 4): Promise<string[]> =>
+  (json(await other(p.app, { sqlpath: 'sprav/user_address', t_language_id: 1, userId: 1, t_rel_status }, resident)) as { text: string }[]).map((f) => f.text);
+
 const create = (body: Record<string, unknown>, cookie = resident) => post(p.app, '/reqs/execFunc', body, cookie);
 const list = async (lang: 1 | 2, cookie = resident) => json(await other(p.app, { sqlpath: 'sprav/cit_address', lang_id: lang, userId: 1 }, cookie)) as Record<string, unknown>[];
 
@@ -68,14 +73,20 @@ describe('the address list', () => {
 });
 
 describe('adding an address', () => {
-  it('links a flat in a served building: plain OK, confirmed, and it appears in the lists', async () => {
+  it('claims a flat in a served building: plain OK, listed as waiting, not offered for orders until staff confirm it', async () => {
     const res = await create(address());
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body).toBe('OK');
-    expect((await list(1)).at(-1)).toMatchObject({ street: 'пр. Абая', building: '10', flat: '77', status: 'Подтверждено', relation_type: 2 });
-    const flats = json(await other(p.app, { sqlpath: 'sprav/user_address', t_language_id: 1, userId: 1, t_rel_status: 4 }, resident)) as { text: string }[];
-    expect(flats.map((f) => f.text)).toContain('Алматы, пр. Абая, д. 10, кв. 77');
+    const claim = (await list(1)).at(-1);
+    expect(claim).toMatchObject({ street: 'пр. Абая', building: '10', flat: '77', status: 'На рассмотрении', status_id: 1, relation_type: 2 });
+    expect(await orderFlats()).not.toContain('Алматы, пр. Абая, д. 10, кв. 77');
+
+    expect(settleClaim(p.app.portal.db, Number(claim?.recid), 'confirm')).toBe(true);
+    expect((await list(1)).at(-1)).toMatchObject({ flat: '77', status: 'Подтверждено' });
+    expect(await orderFlats()).toContain('Алматы, пр. Абая, д. 10, кв. 77');
+    // a decision is taken once
+    expect(settleClaim(p.app.portal.db, Number(claim?.recid), 'reject')).toBe(false);
   });
 
   it('answers a text holding c_t_relation_unq for an address already in the list', async () => {
@@ -85,10 +96,40 @@ describe('adding an address', () => {
     expect(await list(1)).toHaveLength(5);
   });
 
-  it('answers KSK_NOT_FOUND for a building no cooperative serves, and keeps the link waiting', async () => {
-    const res = await create(address({ city: p.ids.cities.astana, street: streetId('ул. Сыганак'), home: '99', fraction: 'Б', flat: '1', flatfraction: '2' }));
+  it('answers KSK_NOT_FOUND for a known building no cooperative serves, and lists the claim as such', async () => {
+    const res = await create(address({ city: p.ids.cities.astana, street: streetId('ул. Сыганак'), home: '18', flat: '1', flatfraction: '2' }));
     expect(res.body).toBe('KSK_NOT_FOUND');
-    expect((await list(1)).at(-1)).toMatchObject({ street: 'ул. Сыганак', building: '99', fraction: 'Б', flat: '1', flat_fract: '2', status: 'КСК не найден' });
+    expect((await list(1)).at(-1)).toMatchObject({ street: 'ул. Сыганак', building: '18', flat: '1', flat_fract: '2', status: 'КСК не найден' });
+    expect(await orderFlats()).not.toContain('Астана, ул. Сыганак, д. 18, кв. 1/2');
+  });
+
+  it('refuses a building the reference data does not hold with KSK_NOT_FOUND, creating nothing', async () => {
+    const count = (table: string): number => (p.app.portal.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = [count('buildings'), count('flats'), count('residencies')];
+    const res = await create(address({ city: p.ids.cities.astana, street: streetId('ул. Сыганак'), home: '99', fraction: 'Б', flat: '1' }));
+    expect([res.statusCode, res.body]).toEqual([200, 'KSK_NOT_FOUND']);
+    expect([count('buildings'), count('flats'), count('residencies')]).toEqual(before);
+    expect(await list(1)).toHaveLength(5);
+  });
+
+  it("a claim of the neighbour's flat waits, and files no order for it that the cooperative's staff would see", async () => {
+    const res = await create(address({ flat: '30' }));
+    expect(res.body).toBe('OK');
+    const flat = p.ids.flats.neighbourAbai;
+    expect(json(await other(p.app, { sqlpath: 'sprav/get_city_id_by_flat', id: String(flat) }, resident))).toEqual([]);
+    const order = await post(p.app, '/reqs/insreq', {
+      req_subtype: p.ids.requestTypes.almaty[0], req_flat: flat, note: 'Чужая квартира', userId: 1, req_status: 1, dead_line: 'null',
+      sqlpath: 'insert_cit_req', t_language_id: 1, userMail: 1,
+    }, resident);
+    expect([order.statusCode, (json(order) as { error: string }).error]).toEqual([400, 'unknown_flat']);
+    expect(p.app.portal.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE account_id = ? AND flat_id = ?').get(p.ids.accounts.resident, flat)).toEqual({ n: 0 });
+  });
+
+  it('offers confirmed flats only, whatever state the body asks for', async () => {
+    for (const t_rel_status of [4, 1, 2, undefined]) {
+      const flats = await orderFlats(t_rel_status);
+      expect(flats, String(t_rel_status)).toEqual(['Алматы, пр. Абая, д. 10, кв. 12', 'Алматы, мкр. Самал-2, д. 33, кв. 7/А', 'Астана, пр. Кабанбай батыра, д. 11, кв. 45']);
+    }
   });
 
   it('treats fractions of blanks as none and trims the numbers, as the phone sends them', async () => {

@@ -78,7 +78,8 @@ function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<number | 
 async function signInStatus(url: string, login: string, password: string): Promise<number> {
   const res = await fetch(`${url}login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // as the built client at /app/ sends it: from the portal's own origin
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: new URL(url).origin },
     body: new URLSearchParams({ role: login, password, authurl: 'login.html' }),
   });
   return res.status;

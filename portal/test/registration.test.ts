@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listOutbox } from '../src/dev/mail.ts';
-import { json, other, RESIDENT, send, sessionCookieOf, signIn, signInRequest, testPortal, type TestPortal } from './support/portal.ts';
+import { FROM_CLIENT, json, other, RESIDENT, send, sessionCookieOf, signIn, signInRequest, testPortal, type TestPortal } from './support/portal.ts';
 
 let p: TestPortal;
 beforeEach(async () => {
-  p = await testPortal();
+  p = await testPortal({ devOutbox: true });
 });
 afterEach(async () => {
   await p.close();
@@ -16,7 +16,7 @@ const register = (body: Record<string, unknown>) => send(p.app, 'PUT', '/regist/
 const current = (cookie: string) => p.app.inject({ method: 'GET', url: '/supplierProfile/employees/current', headers: { cookie } });
 const outbox = () => p.app.inject({ method: 'GET', url: '/dev/outbox' });
 const resetRequest = (email: string, remoteAddress?: string) =>
-  p.app.inject({ method: 'POST', url: `/auth?send_pass_reset_code&role_code=${encodeURIComponent(email)}`, ...(remoteAddress ? { remoteAddress } : {}) });
+  p.app.inject({ method: 'POST', url: `/auth?send_pass_reset_code&role_code=${encodeURIComponent(email)}`, headers: FROM_CLIENT, ...(remoteAddress ? { remoteAddress } : {}) });
 
 /** The link of the newest mail to an address. */
 function linkTo(recipient: string): string {
@@ -29,7 +29,7 @@ function resetForm(token: string, password: string, password2 = password) {
   return p.app.inject({
     method: 'POST',
     url: '/dev/reset',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { ...FROM_CLIENT, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ token, password, password2 }).toString(),
   });
 }
@@ -175,7 +175,7 @@ describe('password reset', () => {
   });
 
   it('refuses a request without the address and an unknown request on the same path', async () => {
-    expect((await p.app.inject({ method: 'POST', url: '/auth?send_pass_reset_code' })).statusCode).toBe(400);
-    expect((await p.app.inject({ method: 'POST', url: '/auth?something_else' })).statusCode).toBe(400);
+    expect((await p.app.inject({ method: 'POST', url: '/auth?send_pass_reset_code', headers: FROM_CLIENT })).statusCode).toBe(400);
+    expect((await p.app.inject({ method: 'POST', url: '/auth?something_else', headers: FROM_CLIENT })).statusCode).toBe(400);
   });
 });

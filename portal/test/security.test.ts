@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queryTables } from '../src/routes/queries.ts';
-import { json, other, post, RESIDENT, send, sessionCookieOf, signIn, signInRequest, STAFF, testPortal, type TestPortal } from './support/portal.ts';
+import { FROM_CLIENT, json, other, post, RESIDENT, send, sessionCookieOf, signIn, signInRequest, STAFF, testPortal, type TestPortal } from './support/portal.ts';
 
 let p: TestPortal;
 let resident: string;
@@ -135,7 +135,7 @@ describe('untrusted bodies', () => {
     ['broken JSON', '{"sqlpath":', 'application/json;charset=UTF-8', 400],
     ['an unknown content type', 'sqlpath=sprav/check_emps', 'text/xml', 415],
   ])('%s is refused', async (_case, payload, type, status) => {
-    const res = await p.app.inject({ method: 'POST', url: '/sprav/other', headers: { 'content-type': type, cookie: resident }, payload });
+    const res = await p.app.inject({ method: 'POST', url: '/sprav/other', headers: { ...FROM_CLIENT, 'content-type': type, cookie: resident }, payload });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
   });
@@ -182,7 +182,7 @@ describe('SQL metacharacters are data, never SQL', () => {
     expect(json(await other(p.app, { sqlpath: 'sprav/checkUser', email: bad }))).toEqual([]);
     expect((await signInRequest(p.app, bad, bad)).statusCode).toBe(401);
     expect((await signInRequest(p.app, RESIDENT.login, bad)).statusCode).toBe(401);
-    const reset = await p.app.inject({ method: 'POST', url: `/auth?send_pass_reset_code&role_code=${encodeURIComponent(bad)}`, remoteAddress: '10.9.9.9' });
+    const reset = await p.app.inject({ method: 'POST', url: `/auth?send_pass_reset_code&role_code=${encodeURIComponent(bad)}`, headers: FROM_CLIENT, remoteAddress: '10.9.9.9' });
     expect([200, 429]).toContain(reset.statusCode);
     if (reset.statusCode === 200) expect(json(reset)).toEqual({ email: 'email_not_found' });
     expect((await post(p.app, '/auth?check_auths_sn', { login: bad, pass: bad, access_token: bad })).statusCode).toBe(401);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPasswordHash } from '../src/auth/accounts.ts';
-import { ESIL_STAFF, json, post, RESIDENT, sessionCookieOf, signIn, signInRequest, STAFF, testPortal, type TestPortal } from './support/portal.ts';
+import { CLIENT_ORIGIN, FROM_CLIENT, ESIL_STAFF, json, post, RESIDENT, sessionCookieOf, signIn, signInRequest, STAFF, testPortal, type TestPortal } from './support/portal.ts';
 
 let p: TestPortal;
 beforeEach(async () => {
@@ -41,7 +41,7 @@ describe('form sign-in', () => {
     expect(cookie?.secure).toBeFalsy();
     expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const secure = await testPortal({ secureCookies: true });
+    const secure = await testPortal({ secureCookies: true, allowedOrigins: [CLIENT_ORIGIN] });
     try {
       const res2 = await signInRequest(secure.app, RESIDENT.login, RESIDENT.password);
       const c2 = res2.cookies.find((c) => c.name === '__Host-portal_session');
@@ -74,7 +74,7 @@ describe('form sign-in', () => {
   });
 
   it('refuses a sign-in form without its fields', async () => {
-    const res = await p.app.inject({ method: 'POST', url: '/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'authurl=login.html' });
+    const res = await p.app.inject({ method: 'POST', url: '/login', headers: { ...FROM_CLIENT, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'authurl=login.html' });
     expect(res.statusCode).toBe(400);
   });
 
@@ -121,7 +121,7 @@ describe('the user record', () => {
 describe('sign-out', () => {
   it('ends the session: a replayed cookie is refused everywhere afterwards', async () => {
     const cookie = await signIn(p.app, RESIDENT);
-    const out = await p.app.inject({ method: 'POST', url: '/logout', headers: { cookie } });
+    const out = await p.app.inject({ method: 'POST', url: '/logout', headers: { ...FROM_CLIENT, cookie } });
     expect(out.statusCode).toBe(200);
     const cleared = out.cookies.find((c) => c.name === 'portal_session');
     expect(cleared?.value).toBe('');
@@ -131,7 +131,7 @@ describe('sign-out', () => {
   });
 
   it('succeeds without a session too, so a failed sign-in can always be followed by a sign-out', async () => {
-    const out = await p.app.inject({ method: 'POST', url: '/logout' });
+    const out = await p.app.inject({ method: 'POST', url: '/logout', headers: FROM_CLIENT });
     expect(out.statusCode).toBe(200);
     expect(json(out)).toEqual({ signedOut: true });
   });
@@ -139,7 +139,7 @@ describe('sign-out', () => {
   it('ends only the session signed out, not the same user on another phone', async () => {
     const phone1 = await signIn(p.app, RESIDENT);
     const phone2 = await signIn(p.app, RESIDENT);
-    await p.app.inject({ method: 'POST', url: '/logout', headers: { cookie: phone1 } });
+    await p.app.inject({ method: 'POST', url: '/logout', headers: { ...FROM_CLIENT, cookie: phone1 } });
     expect((await current(phone2)).statusCode).toBe(200);
   });
 });
@@ -163,7 +163,7 @@ describe('sign-in limits', () => {
       method: 'POST',
       url: '/login',
       remoteAddress: '10.0.0.9',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...FROM_CLIENT, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ role: ESIL_STAFF.login, password: ESIL_STAFF.password, authurl: 'login.html' }).toString(),
     });
     expect(elsewhere.statusCode).toBe(200);

@@ -4,12 +4,13 @@
 // reads them. An answer counts as the phone counts it: 200-299 is a success, a JSON content type is
 // parsed, anything else is handed over as text.
 import type { LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FacebookIdentity, FacebookVerifier } from '../src/auth/facebook.ts';
 import { sql } from '../src/db/connection.ts';
 import { ORDER_STATE } from '../src/domain/states.ts';
 import { encodePng } from '../src/uploads/png.ts';
-import { RESIDENT, sessionCookieOf, STAFF, testPortal, type TestPortal } from './support/portal.ts';
+import { FROM_CLIENT, RESIDENT, sessionCookieOf, STAFF, testPortal, type TestPortal } from './support/portal.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // The phone's side of the wire
@@ -50,7 +51,8 @@ function formEncode(text: string): string {
 /** Sends a request the way the phone's request layer does, with the cookies the phone holds. */
 function phoneSends(p: TestPortal, wire: Wire, cookie: string | undefined): Promise<LightMyRequestResponse> {
   let url = `/${PATHS[wire.endpoint]}`;
-  const headers: Record<string, string> = cookie ? { cookie } : {};
+  // the browser names the client's origin on everything but a GET
+  const headers: Record<string, string> = { ...(wire.method === 'GET' ? {} : FROM_CLIENT), ...(cookie ? { cookie } : {}) };
   let payload: string | undefined;
   if ('json' in wire) {
     headers['content-type'] = 'application/json;charset=UTF-8';
@@ -775,7 +777,7 @@ describe('a new order with photos', () => {
     expect(row.req_note).toBe(note);
 
     const png = encodePng(4, 3, () => [10, 200, 30]);
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+    const jpeg = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#0ac81e' } }).jpeg().toBuffer();
     const first = attachment(png, 'image/png', 'IMG_0001.png', '0f8fad5b-d9cb-469f-a165-70867728950e');
     const second = attachment(jpeg, 'image/jpeg', 'IMG_0002.jpg', '7c9e6679-7425-40de-944b-e07fc1f90ae7');
     // added when the upload starts, to the first entry only

@@ -9,15 +9,22 @@ export const TOKEN_LIFETIME_MS: Record<TokenPurpose, number> = {
   password_reset: 3600_000,
 };
 
-/** Issues a one-time token for an account; only its hash is stored. */
+/**
+ * Issues a one-time token for an account; only its hash is stored. The account's older unused tokens
+ * of the same purpose end with it, so only the newest mailed link works.
+ */
 export function issueToken(db: Db, clock: Clock, accountId: number, purpose: TokenPurpose): string {
   const token = newToken();
-  sql(db, 'INSERT INTO account_tokens (token_hash, account_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    accountId,
-    purpose,
-    clock() + TOKEN_LIFETIME_MS[purpose],
-  );
+  const now = clock();
+  db.transaction(() => {
+    sql(db, 'UPDATE account_tokens SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL').run(now, accountId, purpose);
+    sql(db, 'INSERT INTO account_tokens (token_hash, account_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      accountId,
+      purpose,
+      now + TOKEN_LIFETIME_MS[purpose],
+    );
+  })();
   return token;
 }
 

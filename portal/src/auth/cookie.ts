@@ -1,9 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { DEVICE_LIFETIME_MS } from './devices.ts';
 
-// Under HTTPS the cookie takes the __Host- prefix, which browsers only accept when it is Secure, has
-// no Domain and covers the whole site.
+// Under HTTPS the cookies take the __Host- prefix, which browsers only accept when they are Secure, have
+// no Domain and cover the whole site.
+function cookieName(base: string, secure: boolean): string {
+  return secure ? `__Host-${base}` : base;
+}
+
 export function sessionCookieName(secure: boolean): string {
-  return secure ? '__Host-portal_session' : 'portal_session';
+  return cookieName('portal_session', secure);
 }
 
 export function readSessionCookie(request: FastifyRequest, secure: boolean): string | undefined {
@@ -21,4 +26,21 @@ export function setSessionCookie(reply: FastifyReply, token: string, secure: boo
 
 export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
   reply.clearCookie(sessionCookieName(secure), { path: '/', httpOnly: true, sameSite: 'strict', secure });
+}
+
+const DEVICE_COOKIE = 'portal_device';
+
+export function readDeviceCookie(request: FastifyRequest, secure: boolean): string | undefined {
+  return request.cookies[cookieName(DEVICE_COOKIE, secure)];
+}
+
+/** The device cookie outlives sign-outs: it only says that this device signed in to the account before. */
+export function setDeviceCookie(reply: FastifyReply, token: string, secure: boolean): void {
+  reply.setCookie(cookieName(DEVICE_COOKIE, secure), token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure,
+    maxAge: DEVICE_LIFETIME_MS / 1000,
+  });
 }

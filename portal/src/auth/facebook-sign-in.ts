@@ -1,5 +1,5 @@
 import type { PortalContext } from '../context.ts';
-import { conflict, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { conflict, unauthorized } from '../http/errors.ts';
 import type { Body } from '../http/fields.ts';
 import { findAccountByEmail, findAccountByFacebookId, insertAccount, linkFacebook, markActivated, normalizeEmail } from './accounts.ts';
 import type { FacebookIdentity } from './facebook.ts';
@@ -27,7 +27,7 @@ async function verifiedIdentity(ctx: PortalContext, body: Body, claimedId: unkno
 export async function facebookSignIn(ctx: PortalContext, body: Body, address: string): Promise<number> {
   const login = typeof body.login === 'string' ? normalizeEmail(body.login).slice(0, 320) : '';
   const key = `facebook:${login}`;
-  if (ctx.signIns.isLimited(key, address)) throw tooManyRequests();
+  const attempt = ctx.limits.signIns.reserve(key, address, null);
   const identity = await verifiedIdentity(ctx, body, body.pass);
   let account = identity ? findAccountByFacebookId(ctx.db, identity.id) : undefined;
   if (identity && !account && identity.email !== null && identity.email === login) {
@@ -38,11 +38,10 @@ export async function facebookSignIn(ctx: PortalContext, body: Body, address: st
     }
   }
   if (!identity || !account) {
-    ctx.signIns.failed(key, address);
     throw unauthorized('facebook_not_verified');
   }
   if (account.activated_at === null && identity.email === account.email) markActivated(ctx.db, account.id, ctx.clock());
-  ctx.signIns.succeeded(key);
+  attempt.succeeded();
   return account.id;
 }
 
@@ -51,8 +50,9 @@ export async function facebookSignIn(ctx: PortalContext, body: Body, address: st
  * account is linked and active at once; otherwise it is an ordinary account that waits for its
  * activation mail, not linked to the unproven id. Either way the caller signs the new account in.
  */
-export async function registerWithFacebook(ctx: PortalContext, body: Body): Promise<number> {
+export async function registerWithFacebook(ctx: PortalContext, body: Body, address: string): Promise<number> {
   const profile = profileOf(body, false);
+  ctx.limits.registrations.reserve(profile.email, address);
   refuseTakenEmail(ctx, profile.email);
   const identity = await verifiedIdentity(ctx, body, body.fbpass);
   if (identity && findAccountByFacebookId(ctx.db, identity.id)) throw conflict('facebook_linked', 'this Facebook account is linked already');

@@ -1,34 +1,53 @@
 import type { PortalContext } from '../context.ts';
 import { sendPasswordResetMail } from '../dev/mail.ts';
-import { badRequest, tooManyRequests } from '../http/errors.ts';
-import { consumeToken, issueToken } from './account-tokens.ts';
-import { findAccountByEmail, markActivated, normalizeEmail, setPasswordHash } from './accounts.ts';
+import { badRequest } from '../http/errors.ts';
+import { consumeToken, issueToken, peekToken } from './account-tokens.ts';
+import { findAccount, findAccountByEmail, markActivated, normalizeEmail, setPasswordHash } from './accounts.ts';
+import type { Attempt } from './rate-limit.ts';
 import { newPassword } from './registration.ts';
 
 export type ResetAnswer = { email: 'email_not_found' } | { email: 'sent' };
 
-/** Mails a reset link when the address has an account. Limited per address asked for and per client. */
+/**
+ * Mails a reset link when the address has an account; the new link ends every older one. Limited per
+ * e-mail asked for and per client, counted whether the e-mail has an account or not.
+ */
 export function requestPasswordReset(ctx: PortalContext, value: unknown, address: string): ResetAnswer {
   if (typeof value !== 'string' || value.length > 320) throw badRequest('invalid_field', 'role_code must be an e-mail address');
   const email = normalizeEmail(value);
-  const byAddress = `address:${address}`;
-  const byMail = `mail:${email}`;
-  if (ctx.resetMails.isLimited(byAddress) || ctx.resetMails.isLimited(byMail)) throw tooManyRequests();
-  ctx.resetMails.record(byAddress);
+  ctx.limits.resetMails.reserve(email, address);
   const account = findAccountByEmail(ctx.db, email);
   if (!account) return { email: 'email_not_found' };
-  ctx.resetMails.record(byMail);
   sendPasswordResetMail(ctx.db, ctx.clock, account.email, issueToken(ctx.db, ctx.clock, account.id, 'password_reset'));
   return { email: 'sent' };
 }
 
+export interface ResetAttempt {
+  /** the account the link is good for, or null when it is not good (any more) */
+  accountId: number | null;
+  attempt: Attempt;
+}
+
+/** Counts an attempt to use a reset link, per its account and per client, before any work is done. */
+export function reserveReset(ctx: PortalContext, token: unknown, address: string): ResetAttempt {
+  const accountId = peekToken(ctx.db, ctx.clock, token, 'password_reset');
+  const attempt = ctx.limits.resets.reserve(accountId === null ? null : `account:${accountId}`, address);
+  return { accountId, attempt };
+}
+
 /**
- * Sets a new password with a reset token. The token is used up, every session of the account ends, and
- * the account counts as activated: the mail proved the address.
+ * Sets a new password with a reset link counted by reserveReset. The link is used up, every session of
+ * the account ends, the account counts as activated (the mail proved the address) and its sign-in
+ * limit is lifted, so a lock-out by someone else's guesses ends with the reset.
  */
-export async function completePasswordReset(ctx: PortalContext, token: unknown, password: unknown): Promise<boolean> {
-  const checked = newPassword(password);
-  const hash = await ctx.passwords.hash(checked);
+export async function completePasswordReset(ctx: PortalContext, token: unknown, password: unknown, reset: ResetAttempt): Promise<boolean> {
+  let hash: string;
+  try {
+    hash = await ctx.passwords.hash(newPassword(password));
+  } catch (error) {
+    reset.attempt.cancel();
+    throw error;
+  }
   const accountId = consumeToken(ctx.db, ctx.clock, token, 'password_reset');
   if (accountId === null) return false;
   ctx.db.transaction(() => {
@@ -36,13 +55,19 @@ export async function completePasswordReset(ctx: PortalContext, token: unknown, 
     markActivated(ctx.db, accountId, ctx.clock());
     ctx.sessions.endAllOf(accountId);
   })();
+  reset.attempt.succeeded();
+  const account = findAccount(ctx.db, accountId);
+  if (account) ctx.limits.signIns.forgive(account.email);
   return true;
 }
 
-/** Activates the account of an activation token; false when the token is not good (any more). */
-export function activateAccount(ctx: PortalContext, token: unknown): boolean {
+/** Activates the account of an activation link; false when the link is not good (any more). */
+export function activateAccount(ctx: PortalContext, token: unknown, address: string): boolean {
+  const pending = peekToken(ctx.db, ctx.clock, token, 'activation');
+  const attempt = ctx.limits.activations.reserve(pending === null ? null : `account:${pending}`, address);
   const accountId = consumeToken(ctx.db, ctx.clock, token, 'activation');
   if (accountId === null) return false;
   markActivated(ctx.db, accountId, ctx.clock());
+  attempt.succeeded();
   return true;
 }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { WorkPool, type PoolSize } from '../work-pool.ts';
 
 /** scrypt work factors; N is a power of two. */
 export interface ScryptCost {
@@ -9,6 +10,9 @@ export interface ScryptCost {
 
 /** The work factors recommended today for interactive sign-in (2^17, 8, 1). */
 export const CURRENT_SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+/** Two hashes at once leave the other threads of Node's pool to file reads; a short queue absorbs bursts. */
+export const DEFAULT_HASH_POOL: PoolSize = { running: 2, waiting: 8 };
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -57,11 +61,17 @@ export interface Verdict {
 export class PasswordHasher {
   private dummy: string | null = null;
 
-  constructor(readonly cost: ScryptCost = CURRENT_SCRYPT_COST) {}
+  /**
+   * `pool` bounds how many hashes run at once: each takes 128 MiB and a thread of the pool that file
+   * reads share. Past its queue a hash is refused with 503 and Retry-After.
+   */
+  constructor(
+    readonly cost: ScryptCost = CURRENT_SCRYPT_COST,
+    private readonly pool: WorkPool = new WorkPool(DEFAULT_HASH_POOL),
+  ) {}
 
-  async hash(password: string): Promise<string> {
-    const salt = randomBytes(SALT_LENGTH);
-    return encode(salt, await derive(password, salt, this.cost), this.cost);
+  hash(password: string): Promise<string> {
+    return this.pool.run(() => this.hashNow(password));
   }
 
   /** For the seed, which runs before the portal serves anything. */
@@ -75,7 +85,16 @@ export class PasswordHasher {
    * Checks a password against a stored hash. An account without a hash is checked against a dummy one,
    * so that the answer takes as long whether the account exists or not.
    */
-  async verify(password: string, stored: string | null): Promise<Verdict> {
+  verify(password: string, stored: string | null): Promise<Verdict> {
+    return this.pool.run(() => this.verifyNow(password, stored));
+  }
+
+  private async hashNow(password: string): Promise<string> {
+    const salt = randomBytes(SALT_LENGTH);
+    return encode(salt, await derive(password, salt, this.cost), this.cost);
+  }
+
+  private async verifyNow(password: string, stored: string | null): Promise<Verdict> {
     const decoded = stored === null ? null : decode(stored);
     if (decoded === null || password.length > MAX_PASSWORD_LENGTH) {
       await this.verifyDummy(password);
@@ -89,7 +108,7 @@ export class PasswordHasher {
   }
 
   private async verifyDummy(password: string): Promise<void> {
-    this.dummy ??= await this.hash(randomBytes(12).toString('hex'));
+    this.dummy ??= await this.hashNow(randomBytes(12).toString('hex'));
     const d = decode(this.dummy);
     if (d) await derive(password.slice(0, MAX_PASSWORD_LENGTH), d.salt, d.cost);
   }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { EventLimiter, SignInLimiter } from './rate-limit.ts';
+import { HttpError } from '../http/errors.ts';
+import { EventLimiter, PairLimiter, SignInLimiter } from './rate-limit.ts';
+
+const refusal = (run: () => unknown): HttpError | null => {
+  try {
+    run();
+    return null;
+  } catch (e) {
+    if (e instanceof HttpError) return e;
+    throw e;
+  }
+};
 
 describe('the event limiter', () => {
   it('limits a key with max events inside the window, and lets it go once they slide out', () => {
@@ -11,11 +22,15 @@ describe('the event limiter', () => {
       limiter.record('a');
     }
     expect(limiter.isLimited('a')).toBe(true);
+    expect(limiter.retryAfterMs('a')).toBe(800);
     expect(limiter.isLimited('b')).toBe(false);
     now = 1000;
     expect(limiter.isLimited('a')).toBe(false);
     limiter.record('a');
     expect(limiter.isLimited('a')).toBe(true);
+    limiter.giveBack('a');
+    expect(limiter.isLimited('a')).toBe(false);
+    limiter.record('a');
     limiter.clear('a');
     expect(limiter.isLimited('a')).toBe(false);
   });
@@ -32,16 +47,68 @@ describe('the event limiter', () => {
   });
 });
 
+describe('the pair limiter', () => {
+  const rules = { perAccount: { max: 2, windowMs: 60_000 }, perAddress: { max: 3, windowMs: 60_000 } };
+
+  it('counts an attempt when it starts, so the third of three at once is refused with a Retry-After', () => {
+    const limiter = new PairLimiter(rules, () => 0);
+    limiter.reserve('a@x', '1.1.1.1');
+    limiter.reserve('a@x', '2.2.2.2');
+    const refused = refusal(() => limiter.reserve('a@x', '3.3.3.3'));
+    expect([refused?.statusCode, refused?.retryAfterSeconds]).toEqual([429, 60]);
+  });
+
+  it('counts both keys or neither, and an attempt cancelled stops counting', () => {
+    const limiter = new PairLimiter(rules, () => 0);
+    limiter.reserve('a@x', '1.1.1.1');
+    limiter.reserve('b@x', '1.1.1.1');
+    const last = limiter.reserve('c@x', '1.1.1.1');
+    expect(refusal(() => limiter.reserve('d@x', '1.1.1.1'))?.statusCode).toBe(429);
+    // d@x was not counted by the refused attempt
+    expect(refusal(() => limiter.reserve('d@x', '2.2.2.2'))).toBeNull();
+    last.cancel();
+    expect(refusal(() => limiter.reserve('e@x', '1.1.1.1'))).toBeNull();
+  });
+
+  it('a success forgives only where the rule says so', () => {
+    const forgiving = new PairLimiter({ ...rules, forgiveOnSuccess: true }, () => 0);
+    forgiving.reserve('a@x', '1.1.1.1');
+    forgiving.reserve('a@x', '1.1.1.1').succeeded();
+    expect(refusal(() => forgiving.reserve('a@x', '1.1.1.1'))).toBeNull();
+    const strict = new PairLimiter(rules, () => 0);
+    strict.reserve('a@x', '1.1.1.1').succeeded();
+    strict.reserve('a@x', '1.1.1.1').succeeded();
+    expect(refusal(() => strict.reserve('a@x', '1.1.1.1'))?.statusCode).toBe(429);
+  });
+});
+
 describe('the sign-in limiter', () => {
-  it('limits per account and per address independently; a success clears the account only', () => {
-    const limiter = new SignInLimiter({ perAccount: { max: 2, windowMs: 1000 }, perAddress: { max: 3, windowMs: 1000 } }, () => 0);
-    limiter.failed('a@x', '1.1.1.1');
-    limiter.failed('a@x', '2.2.2.2');
-    expect(limiter.isLimited('a@x', '3.3.3.3')).toBe(true);
-    limiter.succeeded('a@x');
-    expect(limiter.isLimited('a@x', '3.3.3.3')).toBe(false);
-    limiter.failed('b@x', '1.1.1.1');
-    limiter.failed('c@x', '1.1.1.1');
-    expect(limiter.isLimited('d@x', '1.1.1.1')).toBe(true);
+  const rules = {
+    perAccount: { max: 2, windowMs: 60_000 },
+    perAddress: { max: 10, windowMs: 60_000 },
+    perKnownDevice: { max: 2, windowMs: 60_000 },
+  };
+
+  it("locks strangers out of an account after its limit, but not the owner's known device", () => {
+    const limiter = new SignInLimiter(rules, () => 0);
+    limiter.reserve('a@x', '6.6.6.6', null);
+    limiter.reserve('a@x', '7.7.7.7', null);
+    expect(refusal(() => limiter.reserve('a@x', '8.8.8.8', null))?.statusCode).toBe(429);
+    const owner = limiter.reserve('a@x', '8.8.8.8', 'device-1');
+    owner.succeeded();
+    // the owner's own device has its own budget, also after his success
+    limiter.reserve('a@x', '8.8.8.8', 'device-1');
+    limiter.reserve('a@x', '8.8.8.8', 'device-1');
+    expect(refusal(() => limiter.reserve('a@x', '8.8.8.8', 'device-1'))?.statusCode).toBe(429);
+    // and a stranger is still held back
+    expect(refusal(() => limiter.reserve('a@x', '9.9.9.9', null))?.statusCode).toBe(429);
+  });
+
+  it('forgives an account when its owner proved the mailbox', () => {
+    const limiter = new SignInLimiter(rules, () => 0);
+    limiter.reserve('a@x', '6.6.6.6', null);
+    limiter.reserve('a@x', '6.6.6.6', null);
+    limiter.forgive('a@x');
+    expect(refusal(() => limiter.reserve('a@x', '6.6.6.6', null))).toBeNull();
   });
 });

@@ -72,11 +72,21 @@ export function createPendingAccount(ctx: PortalContext, profile: Profile, passw
   })();
 }
 
-/** Registration with e-mail and password; the account signs in only once it is activated. */
-export async function registerWithPassword(ctx: PortalContext, body: Body): Promise<number> {
+/**
+ * Registration with e-mail and password; the account signs in only once it is activated. Counted per
+ * e-mail and per client before the password is hashed.
+ */
+export async function registerWithPassword(ctx: PortalContext, body: Body, address: string): Promise<number> {
   const profile = profileOf(body, true);
   const password = newPassword(body.password);
+  const attempt = ctx.limits.registrations.reserve(profile.email, address);
   refuseTakenEmail(ctx, profile.email);
-  const hash = await ctx.passwords.hash(password);
+  let hash: string;
+  try {
+    hash = await ctx.passwords.hash(password);
+  } catch (error) {
+    attempt.cancel();
+    throw error;
+  }
   return createPendingAccount(ctx, profile, hash);
 }

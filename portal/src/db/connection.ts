@@ -1,14 +1,29 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;
 
+/** The database and its journal files hold password hashes and phone numbers: the portal's user alone reads them. */
+const DATA_FILE_MODE = 0o600;
+
+function restrictDataFiles(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, DATA_FILE_MODE);
+}
+
 /** Opens the portal database; ":memory:" gives a private in-memory one. */
 export function openDatabase(file: string): Db {
+  if (file !== ':memory:') {
+    // Created before SQLite opens it, so it never exists with wider rights; SQLite gives the journal
+    // files the database file's mode.
+    closeSync(openSync(file, 'a', DATA_FILE_MODE));
+    restrictDataFiles(file);
+  }
   const db = new Database(file);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    restrictDataFiles(file);
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

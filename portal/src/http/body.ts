@@ -4,9 +4,17 @@ import { asBody, type Body } from './fields.ts';
 /** Queries are small records; uploads set their own, larger limit on their route. */
 export const QUERY_BODY_LIMIT = 64 * 1024;
 
-/** Adds the form parser (sign-in, the development pages); JSON comes with Fastify, any charset. */
+/**
+ * Bodies are JSON (any charset); a text body is refused with 415 like any other type. Forms are read
+ * only where a form is sent: `installFormParser` adds them to the scope of the sign-in form and the
+ * reset page, so the endpoints the client calls with JSON refuse form bodies.
+ */
 export function installBodyParsers(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
+  app.removeContentTypeParser('text/plain');
+}
+
+export function installFormParser(scope: FastifyInstance): void {
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     const fields: Record<string, string> = {};
     // A repeated field keeps its first value, so a second copy cannot override what was checked.
     for (const [key, value] of new URLSearchParams(String(text))) if (!Object.hasOwn(fields, key)) fields[key] = value;

@@ -17,6 +17,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       status = error.statusCode;
       answer = { error: error.code, message: error.message };
+      if (error.retryAfterSeconds !== null) void reply.header('retry-after', String(error.retryAfterSeconds));
+      if (error.reason !== null) reply.raw.statusMessage = error.reason;
     } else if ('statusCode' in error && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
       // Fastify's own refusals: unreadable JSON, a body too large, an unknown content type
       status = error.statusCode;

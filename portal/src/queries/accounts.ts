@@ -30,7 +30,8 @@ export const staffCheck: QueryHandler = accountQuery('session', ({ ctx, principa
  * session. It records the sign-in of the account the session names; the login in the body is not trusted.
  */
 export const afterSignIn: QueryHandler = publicQuery(({ ctx, principal }) => {
-  if (!principal) return { recorded: false };
+  // an account that is not activated changes nothing, not even this
+  if (!principal?.activated) return { recorded: false };
   sql(ctx.db, 'UPDATE accounts SET last_sign_in_at = ? WHERE id = ?').run(ctx.clock(), principal.accountId);
   return { recorded: true };
 });

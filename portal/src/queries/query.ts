@@ -5,8 +5,8 @@ import { badRequest, forbidden, unauthorized } from '../http/errors.ts';
 import type { Body } from '../http/fields.ts';
 
 /**
- * public: anyone; session: any signed-in account, also one not yet activated;
- * member: a signed-in, activated account.
+ * public: anyone; session: any signed-in account, also one not yet activated (reads only);
+ * member: a signed-in, activated account (everything that writes).
  */
 export type Access = 'public' | 'session' | 'member';
 

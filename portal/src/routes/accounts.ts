@@ -14,11 +14,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: PortalContext):
   app.put('/regist/register_user', { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
     const body = bodyOf(request);
     if (body.sntrue === 'FB') {
-      const accountId = await registerWithFacebook(ctx, body);
+      const accountId = await registerWithFacebook(ctx, body, request.ip);
       startSession(ctx, request, reply, accountId);
       return sendAnswer(reply, { registered: true });
     }
-    await registerWithPassword(ctx, body);
+    await registerWithPassword(ctx, body, request.ip);
     return sendAnswer(reply, { registered: true });
   });
 

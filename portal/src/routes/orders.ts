@@ -16,19 +16,36 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): v
     return sendAnswer(reply, answer);
   });
 
-  app.post('/reqs/uploadImage2', { bodyLimit: uploadBodyLimit(ctx.photos.limits) }, async (request, reply) => {
-    const principal = requirePrincipal(request, ctx, 'member');
-    return sendAnswer(reply, await uploadPhotos(ctx, principal, request.body));
-  });
+  // The one large body: the session is checked as the request arrives, so nobody without one makes the
+  // portal read and parse megabytes; a body over the limit is refused with 413 before it is read.
+  app.post(
+    '/reqs/uploadImage2',
+    {
+      bodyLimit: uploadBodyLimit(ctx.photos.limits),
+      onRequest: (request, _reply, done) => {
+        try {
+          requirePrincipal(request, ctx, 'member');
+          done();
+        } catch (error) {
+          done(error instanceof Error ? error : new Error(String(error)));
+        }
+      },
+    },
+    async (request, reply) => {
+      const principal = requirePrincipal(request, ctx, 'member');
+      return sendAnswer(reply, await uploadPhotos(ctx, principal, request.body));
+    },
+  );
 
   app.get<{ Params: { name: string } }>(`/${PHOTO_PATH}:name`, async (request, reply) => {
     const principal = requirePrincipal(request, ctx, 'session');
     const file = await photoFile(ctx, principal, request.params.name);
     // The same answer whether the photo is missing or someone else's.
     if (!file) throw notFound('photo_not_found');
+    // Never stored by the browser, so nothing of a photo stays readable in its cache after sign-out.
     return reply
       .type(file.type)
-      .header('cache-control', 'private, max-age=86400')
+      .header('cache-control', 'no-store')
       .header('content-disposition', 'inline')
       .send(file.bytes);
   });

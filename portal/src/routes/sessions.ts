@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount } from '../auth/accounts.ts';
-import { clearSessionCookie, readSessionCookie, setSessionCookie } from '../auth/cookie.ts';
+import { clearSessionCookie, readDeviceCookie, readSessionCookie, setDeviceCookie, setSessionCookie } from '../auth/cookie.ts';
+import { rememberDevice } from '../auth/devices.ts';
 import { checkPassword } from '../auth/sign-in.ts';
 import type { PortalContext } from '../context.ts';
 import { sendAnswer } from '../http/answer.ts';
-import { bodyOf, QUERY_BODY_LIMIT } from '../http/body.ts';
+import { bodyOf, installFormParser, QUERY_BODY_LIMIT } from '../http/body.ts';
 import { unauthorized } from '../http/errors.ts';
 import { forgetPrincipal, requirePrincipal } from '../http/principal.ts';
 
@@ -32,12 +33,18 @@ export function userRecord(ctx: PortalContext, accountId: number): Record<string
 }
 
 export function registerSessionRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  // The sign-in form: role is the login. The answer is a plain success; authurl is not followed.
-  app.post('/login', { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
-    const body = bodyOf(request);
-    const accountId = await checkPassword(ctx, body.role, body.password, request.ip);
-    startSession(ctx, request, reply, accountId);
-    return sendAnswer(reply, { signedIn: true });
+  // The sign-in form: role is the login. The answer is a plain success; authurl is not followed. The
+  // one endpoint besides the reset page that reads a form.
+  void app.register((scope, _options, done) => {
+    installFormParser(scope);
+    scope.post('/login', { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
+      const body = bodyOf(request);
+      const { accountId, newDevice } = await checkPassword(ctx, body.role, body.password, request.ip, readDeviceCookie(request, ctx.secureCookies));
+      startSession(ctx, request, reply, accountId);
+      if (newDevice) setDeviceCookie(reply, rememberDevice(ctx.db, ctx.clock, accountId), ctx.secureCookies);
+      return sendAnswer(reply, { signedIn: true });
+    });
+    done();
   });
 
   // Ends the session the cookie names, if any; signing out twice is no failure.

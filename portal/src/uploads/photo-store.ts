@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { badRequest, tooLarge, unsupportedMedia } from '../http/errors.ts';
+import { WorkPool, type PoolSize } from '../work-pool.ts';
+import { reencodePhoto } from './reencode.ts';
 
 // Photos arrive from phones as Base64 inside JSON. Only JPEG and PNG are kept, and only when the
-// declared type and the file's own first bytes agree; the portal names every file itself, so nothing a
-// phone sends ever becomes part of a path.
+// declared type and the file's own first bytes agree and the picture decodes; what is kept is the
+// picture encoded anew by the portal. The portal names every file itself, so nothing a phone sends ever
+// becomes part of a path. Files and their folder are readable by the portal's user only.
 
 export type ImageKind = 'jpeg' | 'png';
 
@@ -20,6 +23,9 @@ export interface PhotoLimits {
 }
 
 export const DEFAULT_PHOTO_LIMITS: PhotoLimits = { maxBytes: 5 * 1024 * 1024, maxPerUpload: 6, maxPerRecord: 12 };
+
+/** Decoding a photo takes memory in proportion to its pixels: two at a time, a few more waiting. */
+export const DEFAULT_IMAGE_POOL: PoolSize = { running: 2, waiting: 12 };
 
 /** How many Base64 characters (padding aside) the largest allowed photo takes. */
 export function maxPhotoBase64Length(limits: PhotoLimits): number {
@@ -78,8 +84,15 @@ export class PhotoStore {
   constructor(
     readonly dir: string,
     readonly limits: PhotoLimits = DEFAULT_PHOTO_LIMITS,
+    private readonly pool: WorkPool = new WorkPool(DEFAULT_IMAGE_POOL),
   ) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+  }
+
+  /** The checked photo decoded and encoded anew (see reencodePhoto), a bounded number at a time. */
+  reencode(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
+    return this.pool.run(() => reencodePhoto(bytes, kind));
   }
 
   /**
@@ -102,14 +115,14 @@ export class PhotoStore {
   async write(bytes: Buffer, kind: ImageKind): Promise<string> {
     const name = newName(kind);
     // 'wx' refuses to overwrite, so two uploads can never share a file.
-    await writeFile(this.pathOf(name), bytes, { flag: 'wx', mode: 0o640 });
+    await writeFile(this.pathOf(name), bytes, { flag: 'wx', mode: 0o600 });
     return name;
   }
 
   /** The same, for the seed, which runs before the portal serves anything. */
   writeSync(bytes: Buffer, kind: ImageKind): string {
     const name = newName(kind);
-    writeFileSync(this.pathOf(name), bytes, { flag: 'wx', mode: 0o640 });
+    writeFileSync(this.pathOf(name), bytes, { flag: 'wx', mode: 0o600 });
     return name;
   }
 

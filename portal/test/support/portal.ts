@@ -13,6 +13,13 @@ export const NEIGHBOUR = { login: 'neighbour@demo.local', password: RESIDENT.pas
 export const STAFF = { login: 'staff@demo.local', password: 'Staff-pass-1' } as const;
 export const ESIL_STAFF = { login: 'esil.staff@demo.local', password: STAFF.password } as const;
 
+/**
+ * The Origin the browser puts on the client's requests: the portal's own, as inject addresses it
+ * (Host "localhost:80"). Every request that changes something must carry it.
+ */
+export const CLIENT_ORIGIN = 'http://localhost:80';
+export const FROM_CLIENT = { origin: CLIENT_ORIGIN } as const;
+
 /** 2026-03-15 11:00 in Kazakhstan */
 export const START = Date.UTC(2026, 2, 15, 6, 0, 0);
 
@@ -60,7 +67,7 @@ export function signInRequest(app: FastifyInstance, login: string, password: str
   return app.inject({
     method: 'POST',
     url: '/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    headers: { ...FROM_CLIENT, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     payload: form,
   });
 }
@@ -82,7 +89,7 @@ export function send(
   return app.inject({
     method,
     url,
-    headers: { 'content-type': 'application/json;charset=UTF-8', ...(cookie ? { cookie } : {}) },
+    headers: { ...FROM_CLIENT, 'content-type': 'application/json;charset=UTF-8', ...(cookie ? { cookie } : {}) },
     payload: JSON.stringify(body),
   });
 }

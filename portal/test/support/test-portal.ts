@@ -38,7 +38,8 @@ interface TestPortalOptions {
 }
 
 export async function startTestPortal(options: TestPortalOptions = {}): Promise<TestPortal> {
-  const base = await testPortal({ devOutbox: false, ...(options.photoLimits ? { photoLimits: options.photoLimits } : {}) });
+  // the clock stands still, so the hourly order quota would count every order of a test file
+  const base = await testPortal({ quotas: { ordersPerHour: 1000 }, ...(options.photoLimits ? { photoLimits: options.photoLimits } : {}) });
   const { app, ids } = base;
   const cookies = {
     resident: await signIn(app, RESIDENT),

@@ -5,6 +5,7 @@ import { referenceData } from './001-reference-data.ts';
 import { accounts } from './002-accounts.ts';
 import { orders } from './003-orders.ts';
 import { residentServices } from './004-resident-services.ts';
+import { signInDevices } from './005-sign-in-devices.ts';
 
 export interface Migration {
   version: number;
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 /** Every schema step, in order. A new step gets the next number and is never edited once released. */
-export const MIGRATIONS: readonly Migration[] = [referenceData, accounts, orders, residentServices];
+export const MIGRATIONS: readonly Migration[] = [referenceData, accounts, orders, residentServices, signInDevices];

@@ -1,11 +1,28 @@
 import { sql } from '../../db/connection.ts';
-import { badRequest } from '../../http/errors.ts';
+import type { PortalContext } from '../../context.ts';
+import { badRequest, tooManyRequests } from '../../http/errors.ts';
 import { requireInt, requireText } from '../../http/fields.ts';
 import { ORDER_STATE, RELATION_STATE } from '../../domain/states.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';
 import { recordHistoryStep } from './history.ts';
 
 export const MAX_NOTE_LENGTH = 4000;
+
+const HOUR_MS = 3600_000;
+
+/** Ends the request with 429 when the account filed its hour's worth of orders already. */
+function refuseOverOrderQuota(ctx: PortalContext, accountId: number, now: number): void {
+  const limit = ctx.quotas.ordersPerHour;
+  const recent = sql(ctx.db, 'SELECT registered_at FROM orders WHERE account_id = ? AND registered_at > ? ORDER BY registered_at').all(
+    accountId,
+    now - HOUR_MS,
+  ) as { registered_at: number }[];
+  if (recent.length < limit) return;
+  const oldest = recent[recent.length - limit]?.registered_at ?? now;
+  throw tooManyRequests(oldest + HOUR_MS - now, 'order_quota', `one account may file at most ${limit} orders an hour`).withReason(
+    'Order limit reached, try again later',
+  );
+}
 
 interface FlatFacts {
   city_id: number;
@@ -41,6 +58,7 @@ export const insertOrder: QueryHandler = accountQuery('member', ({ ctx, principa
     if (!typeOk) throw badRequest('unknown_request_type', "req_subtype is not a request type of the flat's city");
 
     const now = ctx.clock();
+    refuseOverOrderQuota(ctx, principal.accountId, now);
     const info = sql(
       db,
       `INSERT INTO orders (account_id, flat_id, cooperative_id, request_type_id, state_id, note, registered_at, updated_at)

@@ -1,5 +1,6 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
 import { ORDER_STATE } from '../../domain/states.ts';
@@ -8,7 +9,8 @@ import { ANY_ID, useTestPortal } from '../../../test/support/test-portal.ts';
 const p = useTestPortal({ photoLimits: { maxBytes: 4096, maxPerUpload: 3, maxPerRecord: 4 } });
 
 const PNG = encodePng(8, 8, (x, y) => [x * 30, y * 30, 90]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF fake body'), Buffer.from([0xff, 0xd9])]);
+const JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a6ea5' } }).jpeg().toBuffer();
+const formatOf = async (bytes: Buffer): Promise<string | undefined> => (await sharp(bytes).metadata()).format;
 
 /** One AttachmentEntry, its fields in the phone's order. */
 const entry = (bytes: Buffer, type: string, n = 1) => ({
@@ -41,8 +43,8 @@ describe('photo upload and the photo rows', () => {
 
     const rows = (await photoRows(order, p.cookies.resident)).json<Record<string, unknown>[]>();
     expect(rows).toEqual([
-      { recid: ANY_ID, file_id: stored[0]?.file_id, name: 'IMG_0001.png', type: 'image/png', size: PNG.length },
-      { recid: ANY_ID, file_id: stored[1]?.file_id, name: 'IMG_0002.jpg', type: 'image/jpeg', size: JPEG.length },
+      { recid: ANY_ID, file_id: stored[0]?.file_id, name: 'IMG_0001.png', type: 'image/png', size: ANY_ID },
+      { recid: ANY_ID, file_id: stored[1]?.file_id, name: 'IMG_0002.jpg', type: 'image/jpeg', size: ANY_ID },
     ]);
     for (const row of rows) expect(row.file_id).toMatch(/^files\/[0-9a-f]{32}\.(png|jpg)$/);
 
@@ -50,10 +52,12 @@ describe('photo upload and the photo rows', () => {
     expect(png.statusCode).toBe(200);
     expect(png.headers['content-type']).toBe('image/png');
     expect(png.headers['x-content-type-options']).toBe('nosniff');
-    expect(png.rawPayload.equals(PNG)).toBe(true);
+    expect(png.headers['cache-control']).toBe('no-store');
+    // what is served is the picture as the portal encoded it anew, of the size the row names
+    expect([await formatOf(png.rawPayload), png.rawPayload.length]).toEqual(['png', rows[0]?.size]);
     const jpg = await p.get(`/${String(rows[1]?.file_id)}`, p.cookies.staff);
     expect([jpg.statusCode, jpg.headers['content-type']]).toEqual([200, 'image/jpeg']);
-    expect(jpg.rawPayload.equals(JPEG)).toBe(true);
+    expect([await formatOf(jpg.rawPayload), jpg.rawPayload.length]).toEqual(['jpeg', rows[1]?.size]);
   });
 
   it('serves the seeded photos, which are real PNGs', async () => {
@@ -124,6 +128,8 @@ describe('upload refusals', () => {
     ['a text file', () => upload(order, entry(Buffer.from('hello'), 'text/plain')), 415, 'photo_type'],
     ['an SVG', () => upload(order, entry(Buffer.from('<svg onload="alert(1)"/>'), 'image/svg+xml')), 415, 'photo_type'],
     ['HTML declared as a PNG', () => upload(order, entry(Buffer.from('<html><script>x()</script>'), 'image/png')), 415, 'photo_content'],
+    ['a PNG signature followed by HTML', () => upload(order, entry(Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>x()</script></html>')]), 'image/png')), 415, 'photo_content'],
+    ['a JPEG start followed by filler', () => upload(order, entry(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 0x41)]), 'image/jpeg')), 415, 'photo_content'],
     ['a PNG declared as a JPEG', () => upload(order, entry(PNG, 'image/jpeg')), 415, 'photo_content'],
     ['a good photo followed by a bad one', () => upload(order, entry(PNG, 'image/png'), entry(Buffer.from('GIF89a'), 'image/png')), 415, 'photo_content'],
     ['content that is not Base64', () => upload(order, { ...entry(PNG, 'image/png'), content: 'data:image/png;base64,!!!' }), 400, 'photo_encoding'],

@@ -37,6 +37,19 @@ function photosOf(db: Db, orderId: number): PhotoRow[] {
   return rows.map((r) => ({ recid: r.recid, file_id: PHOTO_PATH + r.stored_name, name: r.name, type: r.type, size: r.size }));
 }
 
+/** Bytes of photos kept for an account, over all its orders. */
+function storedBytesOf(db: Db, accountId: number): number {
+  return (sql(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM photos WHERE account_id = ?').get(accountId) as { n: number }).n;
+}
+
+/** Ends the upload with 413 when the account's photos would pass its storage quota. */
+function refuseOverQuota(ctx: PortalContext, accountId: number, adding: number): void {
+  const quota = ctx.quotas.storedPhotoBytes;
+  if (storedBytesOf(ctx.db, accountId) + adding > quota) {
+    throw tooLarge('photo_quota', `the photos of one account may take at most ${quota} bytes`).withReason('Photo storage quota reached');
+  }
+}
+
 function photoCount(db: Db, orderId: number): number {
   return (sql(db, 'SELECT COUNT(*) AS n FROM photos WHERE table_name = ? AND record_id = ?').get(PHOTO_TABLE, orderId) as { n: number })
     .n;
@@ -121,8 +134,9 @@ export interface UploadedPhoto {
 
 /**
  * Stores the photos of one upload: a JSON array whose first entry names the record (`tableId`,
- * `table_name`). Only the author of the order may add photos to it. Every photo is checked before any
- * is kept, so an upload is stored whole or not at all.
+ * `table_name`). Only the author of the order may add photos to it. Every photo is checked, decoded and
+ * encoded anew before any is kept, and the account's storage quota is checked on what would be kept, so
+ * an upload is stored whole or not at all.
  */
 export async function uploadPhotos(ctx: PortalContext, principal: Principal, payload: unknown): Promise<UploadedPhoto[]> {
   const limits = ctx.photos.limits;
@@ -141,16 +155,22 @@ export async function uploadPhotos(ctx: PortalContext, principal: Principal, pay
   if (entries.length > roomLeft()) {
     throw tooLarge('too_many_photos', `an order may have at most ${limits.maxPerRecord} photos`);
   }
-  const checked = entries.map((e, i) => checkEntry(ctx, e, i));
+  const received = entries.map((e, i) => checkEntry(ctx, e, i));
+  refuseOverQuota(ctx, principal.accountId, 1);
+  const checked: CheckedPhoto[] = [];
+  for (const p of received) checked.push({ ...p, bytes: await ctx.photos.reencode(p.bytes, p.kind) });
+  const adding = checked.reduce((n, p) => n + p.bytes.length, 0);
+  refuseOverQuota(ctx, principal.accountId, adding);
 
   const stored: string[] = [];
   try {
     for (const p of checked) stored.push(await ctx.photos.write(p.bytes, p.kind));
     return db.transaction((): UploadedPhoto[] => {
-      // Checked again here: another upload for the same order may have finished meanwhile.
+      // Checked again here: another upload of the same account may have finished meanwhile.
       if (checked.length > roomLeft()) {
         throw tooLarge('too_many_photos', `an order may have at most ${limits.maxPerRecord} photos`);
       }
+      refuseOverQuota(ctx, principal.accountId, adding);
       const now = ctx.clock();
       return checked.map((p, i) => {
         const name = stored[i] ?? '';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
 import { ORDER_STATE } from '../../domain/states.ts';
-import { RESIDENT, signIn } from '../../../test/support/portal.ts';
+import { FROM_CLIENT, RESIDENT, signIn } from '../../../test/support/portal.ts';
 import { useTestPortal } from '../../../test/support/test-portal.ts';
 
 const p = useTestPortal();
@@ -214,7 +214,7 @@ describe('refusals', () => {
 
     const cookie = await signIn(p.app, RESIDENT);
     expect(await search(body, cookie)).toHaveLength(11);
-    expect((await p.app.inject({ method: 'POST', url: '/logout', headers: { cookie } })).statusCode).toBe(200);
+    expect((await p.app.inject({ method: 'POST', url: '/logout', headers: { ...FROM_CLIENT, cookie } })).statusCode).toBe(200);
     expect((await p.send('POST', '/search/reqs', body, cookie)).statusCode).toBe(401);
   });
 
@@ -223,7 +223,7 @@ describe('refusals', () => {
       const res = await p.app.inject({
         method: 'POST',
         url: '/search/reqs',
-        headers: { 'content-type': 'application/json', cookie: p.cookies.resident },
+        headers: { ...FROM_CLIENT, 'content-type': 'application/json', cookie: p.cookies.resident },
         payload,
       });
       expect(res.statusCode, payload).toBe(400);

@@ -1,39 +1,42 @@
 import { sql } from '../../db/connection.ts';
 import { RELATION_STATE } from '../../domain/states.ts';
 import { badRequest } from '../../http/errors.ts';
-import { langOf, optionalInt, requireInt, requireText, toInt } from '../../http/fields.ts';
+import { langOf, requireInt, requireText, toInt } from '../../http/fields.ts';
 import { ADDRESS_COLUMNS, addressOf, nameIn, type AddressColumns } from '../localized.ts';
 import { accountQuery, TextAnswer, type QueryHandler } from '../query.ts';
 
-const FLAT_JOINS = `JOIN flats f ON f.id = r.flat_id
+/** The flat, building, street and city of a claim r. */
+export const FLAT_JOINS = `JOIN flats f ON f.id = r.flat_id
   JOIN buildings b ON b.id = f.building_id
   JOIN streets s ON s.id = b.street_id
   JOIN cities c ON c.id = s.city_id`;
 
-/** The city of one of the account's own flats. */
+/** The city of one of the account's confirmed flats, for the order types of the new-order form. */
 export const cityOfFlat: QueryHandler = accountQuery('session', ({ ctx, principal, body }) => {
   const flat = toInt(body.id);
   if (flat === null) return [];
   return sql(
     ctx.db,
-    `SELECT s.city_id AS id FROM residencies r ${FLAT_JOINS} WHERE r.account_id = ? AND r.flat_id = ?`,
-  ).all(principal.accountId, flat);
+    `SELECT s.city_id AS id FROM residencies r ${FLAT_JOINS} WHERE r.account_id = ? AND r.flat_id = ? AND r.state_id = ?`,
+  ).all(principal.accountId, flat, RELATION_STATE.confirmed);
 });
 
-/** The account's flats in the given relation state, for the new-order form. */
+/**
+ * The account's flats for the new-order form: the confirmed ones only, whatever state `t_rel_status`
+ * names, since a claim its cooperative has not confirmed gives no right to file orders for the flat.
+ */
 export const flatsForOrders: QueryHandler = accountQuery('session', ({ ctx, principal, body }) => {
   const lang = langOf(body.t_language_id ?? body.lang_id);
-  const state = optionalInt(body, 't_rel_status') ?? RELATION_STATE.confirmed;
   const rows = sql(
     ctx.db,
     `SELECT f.id, ${ADDRESS_COLUMNS} FROM residencies r ${FLAT_JOINS}
       WHERE r.account_id = @account AND r.state_id = @state
       ORDER BY r.id`,
-  ).all({ lang, account: principal.accountId, state }) as (AddressColumns & { id: number })[];
+  ).all({ lang, account: principal.accountId, state: RELATION_STATE.confirmed }) as (AddressColumns & { id: number })[];
   return rows.map((row) => ({ id: row.id, text: addressOf(lang, row) }));
 });
 
-/** The account's addresses as the address list shows them. */
+/** Every claim of the account, each with its state (confirmed, waiting, no cooperative, rejected), as the address list shows them. */
 export const addressList: QueryHandler = accountQuery('session', ({ ctx, principal, body }) => {
   const lang = langOf(body.lang_id);
   return sql(
@@ -71,8 +74,11 @@ export const DUPLICATE_ADDRESS = 'the address is already in the list (c_t_relati
 export const COOPERATIVE_NOT_FOUND = 'KSK_NOT_FOUND';
 
 /**
- * Links a flat to the account, making the building and flat known when they are new. The link is
- * confirmed at once when a cooperative serves the building; otherwise it waits for one.
+ * Claims a flat for the account. Only buildings the reference data holds can be claimed: any other is
+ * refused with KSK_NOT_FOUND and nothing is created. A flat of a known building is added when it is
+ * new. The claim waits for the staff of the building's cooperative to confirm it ("OK"); in a building
+ * no cooperative serves it is kept as such (KSK_NOT_FOUND). Until it is confirmed it gives no access to
+ * the flat's orders and cannot file one.
  */
 export const addAddress: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
   const city = requireInt(body, 'city');
@@ -89,15 +95,12 @@ export const addAddress: QueryHandler = accountQuery('member', ({ ctx, principal
     if (!sql(db, 'SELECT 1 FROM streets WHERE id = ? AND city_id = ?').get(street, city)) {
       throw badRequest('unknown_street', 'the street is not in that city');
     }
-    let building = sql(db, 'SELECT id, cooperative_id FROM buildings WHERE street_id = ? AND number = ? AND fraction = ?').get(
+    const building = sql(db, 'SELECT id, cooperative_id FROM buildings WHERE street_id = ? AND number = ? AND fraction = ?').get(
       street,
       home,
       fraction,
     ) as { id: number; cooperative_id: number | null } | undefined;
-    if (!building) {
-      const info = sql(db, 'INSERT INTO buildings (street_id, number, fraction) VALUES (?, ?, ?)').run(street, home, fraction);
-      building = { id: Number(info.lastInsertRowid), cooperative_id: null };
-    }
+    if (!building) return new TextAnswer(COOPERATIVE_NOT_FOUND);
     let flatRow = sql(db, 'SELECT id FROM flats WHERE building_id = ? AND number = ? AND fraction = ?').get(
       building.id,
       flat,
@@ -115,7 +118,7 @@ export const addAddress: QueryHandler = accountQuery('member', ({ ctx, principal
       principal.accountId,
       flatRow.id,
       relation,
-      served ? RELATION_STATE.confirmed : RELATION_STATE.noCooperative,
+      served ? RELATION_STATE.waiting : RELATION_STATE.noCooperative,
       ctx.clock(),
     );
     return new TextAnswer(served ? 'OK' : COOPERATIVE_NOT_FOUND);

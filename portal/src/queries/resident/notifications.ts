@@ -82,8 +82,8 @@ export const notificationSearch: QueryHandler = accountQuery('session', ({ ctx, 
   }));
 });
 
-/** Marks one of the account's notifications as read; the first reading time is kept. */
-export const notificationViewed: QueryHandler = accountQuery('session', ({ ctx, principal, body }) => {
+/** Marks one of the account's notifications as read; the first reading time is kept. Activated accounts only. */
+export const notificationViewed: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
   const id = toInt(body.notifid);
   if (id === null) throw badRequest('invalid_field', 'notifid must be a whole number');
   const changed = sql(

@@ -1,0 +1,45 @@
+import { sql, type Db } from '../db/connection.ts';
+import type { Clock } from '../time.ts';
+import { looksLikeToken, newToken, tokenHash } from './tokens.ts';
+
+/** How long a device stays known without signing in again. */
+export const DEVICE_LIFETIME_MS = 180 * 24 * 3600_000;
+/** Devices kept per account; the least recently used one is forgotten first. */
+const DEVICES_PER_ACCOUNT = 20;
+
+/** The device id (its token's hash) when the cookie's token vouches for this account, else null. */
+export function knownDevice(db: Db, clock: Clock, token: string | undefined, accountId: number): string | null {
+  if (!looksLikeToken(token)) return null;
+  const hash = tokenHash(token);
+  const row = sql(db, 'SELECT 1 FROM sign_in_devices WHERE token_hash = ? AND account_id = ? AND last_used_at > ?').get(
+    hash,
+    accountId,
+    clock() - DEVICE_LIFETIME_MS,
+  );
+  return row ? hash : null;
+}
+
+/** Marks a known device used by a sign-in. */
+export function touchDevice(db: Db, clock: Clock, deviceId: string): void {
+  sql(db, 'UPDATE sign_in_devices SET last_used_at = ? WHERE token_hash = ?').run(clock(), deviceId);
+}
+
+/** Remembers the device of a successful sign-in and answers the token its cookie gets. */
+export function rememberDevice(db: Db, clock: Clock, accountId: number): string {
+  const token = newToken();
+  const now = clock();
+  db.transaction(() => {
+    sql(db, 'INSERT INTO sign_in_devices (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      accountId,
+      now,
+      now,
+    );
+    sql(
+      db,
+      `DELETE FROM sign_in_devices WHERE account_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sign_in_devices WHERE account_id = ? ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
+    ).run(accountId, accountId, DEVICES_PER_ACCOUNT);
+  })();
+  return token;
+}

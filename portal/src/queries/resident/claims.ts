@@ -1,0 +1,53 @@
+import { sql, type Db } from '../../db/connection.ts';
+import { RELATION_STATE } from '../../domain/states.ts';
+import { addressOf, ADDRESS_COLUMNS, type AddressColumns } from '../localized.ts';
+import { FLAT_JOINS } from './addresses.ts';
+
+/** A resident's claim on a flat that waits for the staff of the building's cooperative. */
+export interface WaitingClaim {
+  claim: number;
+  login: string;
+  name: string;
+  address: string;
+  /** 1 resident, 2 owner */
+  relation: number;
+  cooperative: string;
+  createdAt: number;
+}
+
+type RawClaim = AddressColumns & { claim: number; login: string; name: string; relation: number; cooperative: string; created_at: number };
+
+/** The claims waiting for a cooperative (or for every cooperative), oldest first. */
+export function waitingClaims(db: Db, cooperativeId: number | null = null): WaitingClaim[] {
+  const rows = sql(
+    db,
+    `SELECT r.id AS claim, a.email AS login, TRIM(a.first_name || ' ' || a.last_name) AS name, r.relation_type AS relation,
+            k.name_ru AS cooperative, r.created_at, ${ADDRESS_COLUMNS}
+       FROM residencies r
+       JOIN accounts a ON a.id = r.account_id
+       ${FLAT_JOINS}
+       JOIN cooperatives k ON k.id = b.cooperative_id
+      WHERE r.state_id = @waiting AND (@ksk IS NULL OR b.cooperative_id = @ksk)
+      ORDER BY r.created_at, r.id`,
+  ).all({ lang: 1, waiting: RELATION_STATE.waiting, ksk: cooperativeId }) as RawClaim[];
+  return rows.map((r) => ({
+    claim: r.claim,
+    login: r.login,
+    name: r.name,
+    address: addressOf(1, r),
+    relation: r.relation,
+    cooperative: r.cooperative,
+    createdAt: r.created_at,
+  }));
+}
+
+export type ClaimDecision = 'confirm' | 'reject';
+
+/**
+ * Confirms or rejects a waiting claim, as the cooperative's staff decide. Answers false when there is
+ * no such claim or it is not waiting (any more), so a decision is never taken twice.
+ */
+export function settleClaim(db: Db, claimId: number, decision: ClaimDecision): boolean {
+  const state = decision === 'confirm' ? RELATION_STATE.confirmed : RELATION_STATE.rejected;
+  return sql(db, 'UPDATE residencies SET state_id = ? WHERE id = ? AND state_id = ?').run(state, claimId, RELATION_STATE.waiting).changes === 1;
+}

@@ -1,0 +1,382 @@
+// The portal under the attacks it was once tried with: each case sends what the attacker sent and
+// checks that it is refused now, and that the client's own requests still pass.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connection.ts';
+import { listOutbox } from '../src/dev/mail.ts';
+import { PhotoStore } from '../src/uploads/photo-store.ts';
+import { CLIENT_ORIGIN, FROM_CLIENT, json, post, RESIDENT, send, sessionCookieOf, signIn, signInRequest, testPortal, type TestPortal } from './support/portal.ts';
+import { newOrderBody } from './support/test-portal.ts';
+
+const statuses = (list: { statusCode: number }[]): Record<number, number> => {
+  const out: Record<number, number> = {};
+  for (const r of list) out[r.statusCode] = (out[r.statusCode] ?? 0) + 1;
+  return out;
+};
+
+describe('guessing passwords', () => {
+  let p: TestPortal;
+  beforeAll(async () => {
+    p = await testPortal();
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+
+  it('100 guesses at one account sent at once: the limit of 5 answered 401, every other one 429, the right password included', async () => {
+    const guesses = Array.from({ length: 99 }, (_, i) => signInRequest(p.app, RESIDENT.login, `wrong-${i}`));
+    guesses.push(signInRequest(p.app, RESIDENT.login, RESIDENT.password));
+    const answers = await Promise.all(guesses);
+    expect(statuses(answers)).toEqual({ 401: 5, 429: 95 });
+    expect(answers.at(-1)?.statusCode).toBe(429);
+    expect(answers.at(-1)?.cookies).toEqual([]);
+    expect(Number(answers.at(-1)?.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it("keeps the owner's own device out of a lock-out that strangers' guesses caused", async () => {
+    const q = await testPortal();
+    try {
+      // the owner signed in on his phone before: it holds the device cookie
+      const first = await signInRequest(q.app, RESIDENT.login, RESIDENT.password);
+      const device = first.cookies.find((c) => c.name === 'portal_device');
+      expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+      for (let i = 0; i < 5; i++) await signInRequest(q.app, RESIDENT.login, `stranger-${i}`);
+      expect((await signInRequest(q.app, RESIDENT.login, RESIDENT.password)).statusCode).toBe(429);
+      const owner = await signInRequest(q.app, RESIDENT.login, RESIDENT.password, `portal_device=${device?.value ?? ''}`);
+      expect(owner.statusCode).toBe(200);
+      // a device cookie vouches for its own account only
+      const other = await signInRequest(q.app, 'neighbour@demo.local', 'wrong', `portal_device=${device?.value ?? ''}`);
+      expect(other.statusCode).toBe(401);
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('hashes a bounded number at a time: 60 parallel sign-ins are answered at once past the queue, 503 with Retry-After', async () => {
+    const q = await testPortal({
+      scryptCost: { N: 2 ** 14, r: 8, p: 1 },
+      hashPool: { running: 2, waiting: 4 },
+      limits: { signIn: { perAccount: { max: 100, windowMs: 60_000 }, perAddress: { max: 1000, windowMs: 60_000 }, perKnownDevice: { max: 5, windowMs: 60_000 } } },
+    });
+    try {
+      const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => signInRequest(q.app, `nobody${i}@demo.local`, 'guess')));
+      const counts = statuses(answers);
+      expect(Object.keys(counts).sort()).toEqual(['401', '503']);
+      expect(counts[401]).toBeGreaterThanOrEqual(6);
+      for (const a of answers.filter((r) => r.statusCode === 503)) expect(a.headers['retry-after']).toBe('2');
+      // refused for being busy, an attempt does not count against the address
+      expect((await signInRequest(q.app, RESIDENT.login, RESIDENT.password)).statusCode).toBe(200);
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('limits registrations per address and per e-mail, counted before the password is hashed', async () => {
+    const q = await testPortal();
+    try {
+      const register = (n: number, address: string) =>
+        q.app.inject({
+          method: 'PUT',
+          url: '/regist/register_user',
+          remoteAddress: address,
+          headers: { ...FROM_CLIENT, 'content-type': 'application/json' },
+          payload: JSON.stringify({ email: `new${n}@example.kz`, password: 'secret-1', name: 'А', surname: 'Б', mobilephone: '+7 7011 111 111' }),
+        });
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => register(i, '10.1.1.1')));
+      expect(statuses(answers)).toEqual({ 200: 10, 429: 2 });
+      expect((await register(99, '10.2.2.2')).statusCode).toBe(200);
+    } finally {
+      await q.close();
+    }
+  });
+});
+
+describe('requests from other pages', () => {
+  let p: TestPortal;
+  let resident: string;
+  beforeAll(async () => {
+    p = await testPortal();
+    resident = await signIn(p.app, RESIDENT);
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+  const orderCount = (): unknown => p.app.portal.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+  const order = () => newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, p.ids.flats.residentAbai, 'CSRF');
+
+  it.each([
+    ['another port of the same host', 'http://localhost:8081'],
+    ['another site', 'https://evil.example'],
+    ['a sandboxed page', 'null'],
+  ])('refuses an order sent with the cookie from %s', async (_case, origin) => {
+    const before = orderCount();
+    const res = await p.app.inject({
+      method: 'POST',
+      url: '/reqs/insreq',
+      headers: { origin, cookie: resident, 'content-type': 'application/json' },
+      payload: JSON.stringify(order()),
+    });
+    expect([res.statusCode, json(res)]).toEqual([403, { error: 'origin_not_allowed', message: "This request must come from the portal's own client." }]);
+    expect(orderCount()).toEqual(before);
+  });
+
+  it('refuses a request without an Origin, and accepts the same one from the client', async () => {
+    const bare = await p.app.inject({ method: 'POST', url: '/reqs/insreq', headers: { cookie: resident, 'content-type': 'application/json' }, payload: JSON.stringify(order()) });
+    expect(bare.statusCode).toBe(403);
+    expect((await post(p.app, '/reqs/insreq', order(), resident)).statusCode).toBe(200);
+  });
+
+  it('refuses form bodies where the client sends JSON; the sign-in form stays a form', async () => {
+    const form = new URLSearchParams({ sqlpath: 'create_user_inf', city: '1', street: '1', home: '10', flat: '5', relation_type: '2' }).toString();
+    for (const url of ['/reqs/execFunc', '/reqs/insreq', '/sprav/other', '/search/reqs']) {
+      const res = await p.app.inject({ method: 'POST', url, headers: { ...FROM_CLIENT, cookie: resident, 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
+      expect(res.statusCode, url).toBe(415);
+    }
+    const text = await p.app.inject({ method: 'POST', url: '/sprav/other', headers: { ...FROM_CLIENT, cookie: resident, 'content-type': 'text/plain' }, payload: '{"sqlpath":"sprav/check_emps"}' });
+    expect(text.statusCode).toBe(415);
+    expect((await signInRequest(p.app, RESIDENT.login, RESIDENT.password)).statusCode).toBe(200);
+  });
+
+  it('refuses a sign-in (login CSRF) and a sign-out posted by another page', async () => {
+    const login = await p.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ role: 'neighbour@demo.local', password: RESIDENT.password, authurl: 'login.html' }).toString(),
+    });
+    expect([login.statusCode, login.cookies]).toEqual([403, []]);
+    const logout = await p.app.inject({ method: 'POST', url: '/logout', headers: { origin: 'https://evil.example', cookie: resident } });
+    expect(logout.statusCode).toBe(403);
+    const still = await p.app.inject({ method: 'GET', url: '/supplierProfile/employees/current', headers: { cookie: resident } });
+    expect(json(still)).toHaveProperty('user_info');
+  });
+
+  it('lets the origins the setting names through, besides the portal itself', async () => {
+    const q = await testPortal({ allowedOrigins: ['capacitor://localhost', 'https://app.example/'] });
+    try {
+      for (const origin of ['capacitor://localhost', 'https://app.example', CLIENT_ORIGIN]) {
+        const res = await q.app.inject({ method: 'POST', url: '/logout', headers: { origin } });
+        expect(res.statusCode, origin).toBe(200);
+      }
+      expect((await q.app.inject({ method: 'POST', url: '/logout', headers: { origin: 'https://other.example' } })).statusCode).toBe(403);
+    } finally {
+      await q.close();
+    }
+  });
+});
+
+describe('bodies read only when allowed', () => {
+  let p: TestPortal;
+  let url: URL;
+  beforeAll(async () => {
+    p = await testPortal();
+    url = new URL(await p.app.listen({ host: '127.0.0.1', port: 0 }));
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+
+  /** Announces a body of `length` bytes, sends only its first kilobytes, and answers the status that comes back meanwhile. */
+  function announce(path: string, length: number, cookie?: string): Promise<{ status: number; sentBytes: number }> {
+    return new Promise((resolve, reject) => {
+      let sent = 0;
+      const req = httpRequest(
+        { host: url.hostname, port: url.port, path, method: 'POST', headers: { origin: url.origin, 'content-type': 'application/json', 'content-length': String(length), ...(cookie ? { cookie } : {}) } },
+        (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, sentBytes: sent });
+          req.destroy();
+        },
+      );
+      req.on('error', (e) => (sent > 0 ? undefined : reject(e)));
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      req.write('[');
+      sent = 1 + chunk.length;
+      req.write(chunk);
+    });
+  }
+
+  it('refuses a 40 MB upload without a session before reading it', async () => {
+    const answers = await Promise.all([1, 2, 3, 4].map(() => announce('/reqs/uploadImage2', 40 * 1024 * 1024)));
+    for (const a of answers) expect(a).toEqual({ status: 401, sentBytes: 64 * 1024 + 1 });
+  });
+
+  it('refuses a body over the route limit with 413 before reading it, also with a session', async () => {
+    const resident = await signIn(p.app, RESIDENT);
+    expect(await announce('/reqs/uploadImage2', 200 * 1024 * 1024, resident)).toMatchObject({ status: 413 });
+    expect(await announce('/sprav/other', 1024 * 1024, resident)).toMatchObject({ status: 413 });
+    expect(await announce('/login', 1024 * 1024)).toMatchObject({ status: 413 });
+  });
+});
+
+describe('photos and quotas', () => {
+  let p: TestPortal;
+  let resident: string;
+  beforeAll(async () => {
+    p = await testPortal({ quotas: { ordersPerHour: 3, storedPhotoBytes: 60_000 } });
+    resident = await signIn(p.app, RESIDENT);
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+  const file = async (note: string) => post(p.app, '/reqs/insreq', newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, p.ids.flats.residentAbai, note), resident);
+  const attach = (order: number, bytes: Buffer, type: string) =>
+    post(p.app, '/reqs/uploadImage2', [{ content: bytes.toString('base64'), file: {}, modified: '2026-03-14T08:00:00.000Z', name: 'IMG_1.jpg', size: bytes.length, type, req_id: '0f8fad5b-d9cb-469f-a165-70867728950e', tableId: order, table_name: 't_request' }], resident);
+
+  it('takes the EXIF location and every other piece of metadata out of a phone photo', async () => {
+    const order = (await file('С фото')).json<number>();
+    const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#8899aa' } })
+      .jpeg()
+      .withExif({ IFD0: { ImageDescription: 'home-of-the-resident' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '43/1 14/1 51/1', GPSLongitudeRef: 'E', GPSLongitude: '76/1 53/1 45/1' } })
+      .toBuffer();
+    const sent = await sharp(photo).metadata();
+    expect(sent.exif?.includes(Buffer.from('home-of-the-resident'))).toBe(true);
+    const res = await attach(order, photo, 'image/jpeg');
+    expect(res.statusCode, res.body).toBe(200);
+    const [row] = res.json<{ file_id: string }[]>();
+    const staff = await signIn(p.app, { login: 'staff@demo.local', password: 'Staff-pass-1' });
+    const served = await p.app.inject({ method: 'GET', url: `/${row?.file_id ?? ''}`, headers: { cookie: staff } });
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height, meta.exif, meta.xmp, meta.icc]).toEqual(['jpeg', 320, 240, undefined, undefined, undefined]);
+    expect(served.rawPayload.includes(Buffer.from('home-of-the-resident'))).toBe(false);
+    expect(served.headers['cache-control']).toBe('no-store');
+  });
+
+  it('keeps only the picture of a PNG with HTML after its end', async () => {
+    const order = (await file('Полиглот')).json<number>();
+    const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#336699' } }).png().toBuffer();
+    const res = await attach(order, Buffer.concat([png, Buffer.from('<html><script>alert(document.cookie)</script></html>')]), 'image/png');
+    expect(res.statusCode).toBe(200);
+    const served = await p.app.inject({ method: 'GET', url: `/${res.json<{ file_id: string }[]>()[0]?.file_id ?? ''}`, headers: { cookie: resident } });
+    expect((await sharp(served.rawPayload).metadata()).format).toBe('png');
+    expect(served.rawPayload.includes(Buffer.from('<script>'))).toBe(false);
+  });
+
+  it('refuses the order past the hourly quota with 429, a reason the client shows, and Retry-After', async () => {
+    expect((await file('третья')).statusCode).toBe(200);
+    const res = await file('четвёртая');
+    expect([res.statusCode, res.statusMessage, json(res)]).toEqual([
+      429,
+      'Order limit reached, try again later',
+      { error: 'order_quota', message: 'one account may file at most 3 orders an hour' },
+    ]);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    p.clock.now += 3600_000;
+    expect((await file('через час')).statusCode).toBe(200);
+  });
+
+  it('refuses photos past the storage quota of the account with 413 and a reason the client shows', async () => {
+    const order = (await file('Много фото')).json<number>();
+    // noise does not compress: about 24 kB a photo
+    const noisy = await sharp(randomBytes(100 * 80 * 3), { raw: { width: 100, height: 80, channels: 3 } }).png().toBuffer();
+    let res = await attach(order, noisy, 'image/png');
+    for (let i = 0; i < 5 && res.statusCode === 200; i++) res = await attach(order, noisy, 'image/png');
+    expect([res.statusCode, res.statusMessage, json(res)]).toEqual([
+      413,
+      'Photo storage quota reached',
+      { error: 'photo_quota', message: 'the photos of one account may take at most 60000 bytes' },
+    ]);
+    const used = (p.app.portal.db.prepare('SELECT SUM(size) AS n FROM photos WHERE account_id = ?').get(p.ids.accounts.resident) as { n: number }).n;
+    const seeded = (p.app.portal.db.prepare('SELECT SUM(size) AS n FROM photos WHERE account_id = ? AND created_at < ?').get(p.ids.accounts.resident, p.ids.now) as { n: number }).n;
+    expect(used - seeded).toBeLessThanOrEqual(60_000);
+  });
+});
+
+describe('the development outbox', () => {
+  it('is absent without its setting', async () => {
+    const p = await testPortal();
+    try {
+      expect((await p.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('answers the portal machine only: a forwarded request, another host name or a forwarded client are refused', async () => {
+    const p = await testPortal({ devOutbox: true });
+    const behindProxy = await testPortal({ devOutbox: true, trustedProxies: ['127.0.0.1'] });
+    try {
+      const get = (q: TestPortal, headers: Record<string, string>, remoteAddress = '127.0.0.1') =>
+        q.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress, headers });
+      expect((await get(p, {})).statusCode).toBe(200);
+      expect((await get(p, { 'x-forwarded-for': '203.0.113.9' })).statusCode).toBe(403);
+      expect((await get(p, { forwarded: 'for=203.0.113.9' })).statusCode).toBe(403);
+      expect((await get(p, { 'x-forwarded-for': '127.0.0.1' }, '192.168.1.20')).statusCode).toBe(403);
+      expect((await get(p, { host: 'rebound.example:8080' })).statusCode).toBe(403);
+      expect((await get(behindProxy, { 'x-forwarded-for': '203.0.113.9' })).statusCode).toBe(403);
+      expect((await get(behindProxy, { 'x-forwarded-for': '127.0.0.1' })).statusCode).toBe(200);
+    } finally {
+      await p.close();
+      await behindProxy.close();
+    }
+  });
+});
+
+describe('account links and sessions', () => {
+  let p: TestPortal;
+  beforeAll(async () => {
+    p = await testPortal();
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+  const askReset = () => p.app.inject({ method: 'POST', url: `/auth?send_pass_reset_code&role_code=${encodeURIComponent(RESIDENT.login)}`, headers: FROM_CLIENT });
+  const linkOf = (): string => {
+    const mail = listOutbox(p.app.portal.db).find((m) => m.recipient === RESIDENT.login);
+    return new URL(mail?.link_path ?? '', 'http://x').searchParams.get('token') ?? '';
+  };
+  const reset = (token: string, password: string) =>
+    p.app.inject({
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { ...FROM_CLIENT, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password, password2: password }).toString(),
+    });
+
+  it('ends an older reset link when a newer one is mailed, and a used link with its use', async () => {
+    await askReset();
+    const older = linkOf();
+    await askReset();
+    const newer = linkOf();
+    expect(newer).not.toBe(older);
+    expect((await reset(older, 'older-pass-1')).statusCode).toBe(400);
+    expect((await reset(newer, 'newer-pass-1')).statusCode).toBe(200);
+    expect((await reset(newer, 'again-pass-1')).statusCode).toBe(400);
+    expect((await signInRequest(p.app, RESIDENT.login, 'newer-pass-1')).statusCode).toBe(200);
+    expect((await signInRequest(p.app, RESIDENT.login, 'older-pass-1')).statusCode).toBe(401);
+  });
+
+  it('gives an account that is not activated a session that can write nothing', async () => {
+    const reg = await send(p.app, 'PUT', '/regist/register_user', { email: 'fb.new@example.kz', name: 'Арман', surname: 'Ли', fbpass: '555', sntrue: 'FB' });
+    const cookie = sessionCookieOf(reg);
+    const feedback = await post(p.app, '/reqs/insreq', { flname: 'А', phonenum: '1', guestemail: 'a@b.kz', comments: 'x', sqlpath: 'insert_guest_feeedback', g_ip: 1 }, cookie);
+    expect([feedback.statusCode, json(feedback)]).toMatchObject([403, { error: 'account_not_activated' }]);
+    const viewed = await post(p.app, '/reqs/insreq', { sqlpath: 'view_notification', notifid: 1, userId: 1 }, cookie);
+    expect(viewed.statusCode).toBe(403);
+    expect(p.app.portal.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('data files', () => {
+  it('are created readable by the portal user only: the database, its journal files, the photo folder and photos', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'portal-modes-'));
+    try {
+      const file = join(dir, 'portal.sqlite');
+      const db = openDatabase(file);
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      const mode = (path: string): string => (statSync(path).mode & 0o777).toString(8);
+      expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual(['600', '600', '600']);
+      db.close();
+      const photos = new PhotoStore(join(dir, 'uploads'));
+      const name = await photos.write(Buffer.from([1, 2, 3]), 'png');
+      expect([mode(photos.dir), mode(join(photos.dir, name))]).toEqual(['700', '600']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
