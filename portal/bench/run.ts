@@ -1,10 +1,13 @@
-// `tsx bench/run.ts --out <file> [--smoke]`: requests per second and p95 latency of the order search
-// and of a reference list, signed in, under 50 concurrent loopback connections. Starts its own portal
-// (bench/server.ts, a temporary database) in a child process and stops it afterwards.
+// `tsx bench/run.ts [--out <file>] [--smoke]` (`npm run bench` in portal/): requests per second and p95
+// latency of the order search and of a reference list, signed in, under 50 concurrent loopback
+// connections; then the attacks the portal must ride out: 60 parallel sign-ins at the production
+// hashing cost (photo latency and the portal's memory meanwhile) and four 40 MB uploads without a
+// session. Starts its own portals (bench/server.ts, temporary databases) in child processes and stops
+// them afterwards. The report goes to --out, by default reports/portal-bench.json at the repository root.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 export interface BenchCase {
@@ -38,7 +41,7 @@ async function measure(name: string, url: string, path: string, body: unknown, c
         method: 'POST',
         connections: CONNECTIONS,
         duration: seconds,
-        headers: { 'content-type': 'application/json;charset=UTF-8', cookie },
+        headers: { 'content-type': 'application/json;charset=UTF-8', cookie, origin: url },
         body: JSON.stringify(body),
       },
       (error, done) => (error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(done)),
@@ -56,20 +59,22 @@ async function measure(name: string, url: string, path: string, body: unknown, c
 interface BenchServer {
   child: ChildProcess;
   url: string;
+  pid: number;
   cooperative: number;
   city: number;
+  photo: string;
 }
 
-function startServer(): Promise<BenchServer> {
+function startServer(...args: string[]): Promise<BenchServer> {
   const dir = join(import.meta.dirname, '..');
-  const child = spawn(process.execPath, [createRequire(import.meta.url).resolve('tsx/cli'), 'bench/server.ts'], { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [createRequire(import.meta.url).resolve('tsx/cli'), 'bench/server.ts', ...args], { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let text = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const line = text.split('\n')[0];
       if (line === undefined || !text.includes('\n')) return;
-      const started = JSON.parse(line) as { url: string; cooperative: number; city: number };
+      const started = JSON.parse(line) as Omit<BenchServer, 'child'>;
       resolve({ child, ...started });
     });
     child.on('exit', (code) => reject(new Error(`the bench portal exited with ${code}`)));
@@ -84,20 +89,137 @@ function stopServer(server: BenchServer): Promise<void> {
   });
 }
 
+/** Resident memory of a process in MB, from the kernel's own accounting (Linux). */
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return Math.round(kb / 1024);
+}
+
+/** Samples a process's memory every 25 ms while `work` runs; answers the highest value seen. */
+async function peakRssDuring<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  let peak = rssMb(pid);
+  const timer = setInterval(() => {
+    peak = Math.max(peak, rssMb(pid));
+  }, 25);
+  try {
+    const result = await work();
+    return { result, peakMb: Math.max(peak, rssMb(pid)) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+async function signInCookie(url: string, login: string, password: string): Promise<string> {
+  const res = await fetch(`${url}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: url },
+    body: new URLSearchParams({ role: login, password, authurl: 'login.html' }),
+  });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  if (res.status !== 200 || cookie === '') throw new Error(`the bench could not sign in: ${res.status}`);
+  return cookie;
+}
+
+async function photoLatencyMs(url: string, path: string, cookie: string): Promise<number> {
+  const started = performance.now();
+  const res = await fetch(`${url}/${path}`, { headers: { cookie } });
+  await res.arrayBuffer();
+  if (res.status !== 200) throw new Error(`the photo answered ${res.status}`);
+  return performance.now() - started;
+}
+
+export interface StormReport {
+  name: string;
+  signIns: number;
+  answers: Record<string, number>;
+  photoIdleP95Ms: number;
+  photoDuringP95Ms: number;
+  photoDuringMaxMs: number;
+  stormMs: number;
+  rssBeforeMb: number;
+  rssPeakMb: number;
+}
+
+/** 60 sign-ins of unknown accounts at once, at the production cost, while a resident keeps loading a photo. */
+async function signInStorm(server: BenchServer): Promise<StormReport> {
+  const { url } = server;
+  const cookie = await signInCookie(url, 'resident@demo.local', 'bench-resident-1');
+  const idle: number[] = [];
+  for (let i = 0; i < 20; i++) idle.push(await photoLatencyMs(url, server.photo, cookie));
+  const rssBeforeMb = rssMb(server.pid);
+  const answers: Record<string, number> = {};
+  const during: number[] = [];
+  const started = performance.now();
+  const { peakMb } = await peakRssDuring(server.pid, async () => {
+    let done = false;
+    const storm = Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const res = await fetch(`${url}/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: url },
+          body: new URLSearchParams({ role: `nobody${i}@bench.local`, password: `guess-${i}`, authurl: 'login.html' }),
+        });
+        await res.arrayBuffer();
+        answers[res.status] = (answers[res.status] ?? 0) + 1;
+      }),
+    ).finally(() => {
+      done = true;
+    });
+    while (!done) during.push(await photoLatencyMs(url, server.photo, cookie));
+    await storm;
+  });
+  const round = (n: number): number => Math.round(n * 100) / 100;
+  return {
+    name: '60 parallel sign-ins of unknown accounts (scrypt 2^17) while a photo is loaded',
+    signIns: 60,
+    answers,
+    photoIdleP95Ms: round(percentile95(idle)),
+    photoDuringP95Ms: round(percentile95(during)),
+    photoDuringMaxMs: round(Math.max(...during)),
+    stormMs: Math.round(performance.now() - started),
+    rssBeforeMb,
+    rssPeakMb: peakMb,
+  };
+}
+
+export interface BigBodyReport {
+  name: string;
+  answers: Record<string, number>;
+  rssBeforeMb: number;
+  rssPeakMb: number;
+}
+
+/** Four 40 MB uploads at once without a session: refused before they are read, so memory stays put. */
+async function bigBodiesWithoutSession(server: BenchServer): Promise<BigBodyReport> {
+  const body = Buffer.alloc(40 * 1024 * 1024, 0x41);
+  const answers: Record<string, number> = {};
+  const rssBeforeMb = rssMb(server.pid);
+  const { peakMb } = await peakRssDuring(server.pid, () =>
+    Promise.all(
+      [1, 2, 3, 4].map(async () => {
+        const status = await fetch(`${server.url}/reqs/uploadImage2`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: server.url },
+          body,
+        }).then(
+          (res) => res.status,
+          () => 0,
+        );
+        answers[status] = (answers[status] ?? 0) + 1;
+      }),
+    ),
+  );
+  return { name: 'four 40 MB uploads at once without a session', answers, rssBeforeMb, rssPeakMb: peakMb };
+}
+
 async function main(): Promise<void> {
-  const out = argValue('--out');
-  if (!out) throw new Error('usage: tsx bench/run.ts --out <file> [--smoke]');
+  const out = argValue('--out') ?? join(import.meta.dirname, '..', '..', 'reports', 'portal-bench.json');
   const seconds = process.argv.includes('--smoke') ? 1 : 4;
   const server = await startServer();
   try {
     const { url } = server;
-    const signIn = await fetch(`${url}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ role: 'staff@demo.local', password: BENCH_STAFF_PASSWORD, authurl: 'login.html' }),
-    });
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    if (signIn.status !== 200 || cookie === '') throw new Error(`the bench could not sign in: ${signIn.status}`);
+    const cookie = await signInCookie(url, 'staff@demo.local', BENCH_STAFF_PASSWORD);
     const today = new Date().toISOString().slice(0, 10);
     const yearAgo = new Date(Date.now() - 365 * 86_400_000).toISOString().slice(0, 10);
     const cases = [
@@ -118,11 +240,25 @@ async function main(): Promise<void> {
         seconds,
       ),
     ];
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, `${JSON.stringify(cases, null, 2)}\n`);
-    for (const c of cases) console.log(`${c.name}: ${c.requestsPerSecond} req/s, p95 ${c.p95Ms} ms, ${c.errors} errors`);
-  } finally {
+    const bigBodies = await bigBodiesWithoutSession(server);
     await stopServer(server);
+    const hashing = await startServer('--real-hash');
+    let storm: StormReport;
+    try {
+      storm = await signInStorm(hashing);
+    } finally {
+      await stopServer(hashing);
+    }
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, `${JSON.stringify({ cases, attacks: [storm, bigBodies] }, null, 2)}\n`);
+    for (const c of cases) console.log(`${c.name}: ${c.requestsPerSecond} req/s, p95 ${c.p95Ms} ms, ${c.errors} errors`);
+    console.log(
+      `${storm.name}: answers ${JSON.stringify(storm.answers)} in ${storm.stormMs} ms; photo p95 ${storm.photoIdleP95Ms} ms idle, ` +
+        `${storm.photoDuringP95Ms} ms during (max ${storm.photoDuringMaxMs} ms); memory ${storm.rssBeforeMb} -> ${storm.rssPeakMb} MB`,
+    );
+    console.log(`${bigBodies.name}: answers ${JSON.stringify(bigBodies.answers)}; memory ${bigBodies.rssBeforeMb} -> ${bigBodies.rssPeakMb} MB`);
+  } finally {
+    if (server.child.exitCode === null) await stopServer(server);
   }
 }
 

@@ -1,22 +1,33 @@
 // The portal the benchmark measures, in a process of its own so that the load generator does not share
-// its event loop. Prints one JSON line with its address and the ids the cases need; stops on SIGTERM.
+// its event loop. Prints one JSON line with its address, its process id and the ids the cases need;
+// stops on SIGTERM. With --real-hash it hashes at the production cost and lets one address try as many
+// accounts as it likes, so that every sign-in of a storm reaches the hashing pool.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildPortal } from '../src/app.ts';
+import { CURRENT_SCRYPT_COST } from '../src/auth/passwords.ts';
+import { DEFAULT_LIMIT_RULES } from '../src/auth/limits.ts';
 
 const BENCH_STAFF_PASSWORD = 'bench-staff-1';
+const realHash = process.argv.includes('--real-hash');
 
 const work = mkdtempSync(join(tmpdir(), 'portal-bench-'));
 const app = buildPortal({
   dbFile: join(work, 'portal.sqlite'),
   uploadDir: join(work, 'uploads'),
   seed: { residentPassword: 'bench-resident-1', staffPassword: BENCH_STAFF_PASSWORD },
-  scryptCost: { N: 2 ** 14, r: 8, p: 1 },
+  scryptCost: realHash ? CURRENT_SCRYPT_COST : { N: 2 ** 14, r: 8, p: 1 },
+  ...(realHash
+    ? { limits: { signIn: { ...DEFAULT_LIMIT_RULES.signIn, perAddress: { max: 1_000_000, windowMs: 60_000 } } } }
+    : {}),
 });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const ids = app.seeded?.ids;
-console.log(JSON.stringify({ url, cooperative: ids?.cooperatives.abai, city: ids?.cities.almaty }));
+const photo = app.portal.db
+  .prepare("SELECT stored_name FROM photos WHERE table_name = 't_request' AND account_id = ? ORDER BY id LIMIT 1")
+  .get(ids?.accounts.resident) as { stored_name: string } | undefined;
+console.log(JSON.stringify({ url, pid: process.pid, cooperative: ids?.cooperatives.abai, city: ids?.cities.almaty, photo: `files/${photo?.stored_name ?? ''}` }));
 
 const stop = (): void => {
   void app.close().finally(() => {

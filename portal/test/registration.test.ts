@@ -144,7 +144,7 @@ describe('password reset', () => {
     const form = await p.app.inject({ method: 'GET', url: link });
     expect(form.statusCode).toBe(200);
     expect(form.body).toContain('<form method="post" action="/dev/reset">');
-    expect(form.headers['referrer-policy']).toBe('no-referrer');
+    expect(form.headers['referrer-policy']).toBe('same-origin');
 
     expect((await resetForm(token, 'new-pass-1', 'new-pass-2')).body).toContain('Пароли не совпадают.');
     expect((await resetForm(token, 'short')).body).toContain('не короче 6 символов');

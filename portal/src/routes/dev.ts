@@ -26,13 +26,15 @@ function isLocal(request: FastifyRequest, trustsProxy: boolean): boolean {
   return FORWARDING_HEADERS.every((h) => request.headers[h] === undefined);
 }
 
-// Links carry tokens: keep them out of referrers and caches, and let the pages run no script.
+// Links carry tokens: keep them out of caches and of referrers to other sites, and let the pages run no
+// script. The referrer policy is same-origin, not no-referrer: under no-referrer a browser sends the
+// reset form with Origin "null", which the CSRF check refuses.
 function html(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
+    .header('referrer-policy', 'same-origin')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
     .send(body);
 }
