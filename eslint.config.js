@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'portal/data/', 'coverage/', 'reports/', 'e2e-results/', 'test-results/'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'portal/data/', 'coverage/', 'reports/', 'e2e-results/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

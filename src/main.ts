@@ -1,4 +1,5 @@
-// Composition root: the web adapters, the app, and its start.
+// Composition root: the adapters of this platform (the browser's, or the phone app's), the app, and its start.
+import { Capacitor } from '@capacitor/core';
 import { buildSettings } from './config/build';
 import { installFeatures } from './features';
 import { buildScreens } from './pages/screens';
@@ -20,20 +21,32 @@ import { startApp } from './shell/startup';
 const mount = document.getElementById('app');
 if (!mount) throw new Error('the page has no #app element');
 
-const settings = localSettings(window.localStorage);
-const ports: Ports = {
-  settings,
-  credentials: cryptoCredentials(window.localStorage, window.indexedDB, window.crypto),
-  http: fetchTransport(window.fetch.bind(window)),
-  dialogs: domDialogs(document),
-  clock: windowClock(window),
-  device: webDevice(window, buildSettings.version),
-  location: hashLocation(window),
-  push: storedPush(settings),
-  facebook: facebookSdk(window, buildSettings.facebookAppId),
-  pictures: filePictures(document, URL),
-};
+const report = (error: unknown) => console.error(error);
 
-const app = createApp(ports, { mount, rootUrl: buildSettings.rootUrl, report: (error) => console.error(error) });
+function webPorts(): Ports {
+  const settings = localSettings(window.localStorage);
+  return {
+    settings,
+    credentials: cryptoCredentials(window.localStorage, window.indexedDB, window.crypto),
+    http: fetchTransport(window.fetch.bind(window)),
+    dialogs: domDialogs(document),
+    clock: windowClock(window),
+    device: webDevice(window, buildSettings.version),
+    location: hashLocation(window),
+    push: storedPush(settings),
+    facebook: facebookSdk(window, buildSettings.facebookAppId),
+    pictures: filePictures(document, URL),
+  };
+}
+
+// the phone's adapters load only inside the app, so the web client carries none of their plugins
+async function platformPorts(): Promise<Ports> {
+  if (!Capacitor.isNativePlatform()) return webPorts();
+  const { nativePorts } = await import('./platform/native/native-ports');
+  return nativePorts(window, buildSettings, report);
+}
+
+const ports = await platformPorts();
+const app = createApp(ports, { mount, rootUrl: buildSettings.rootUrl, report });
 installFeatures(app);
 startApp(app, buildScreens);
