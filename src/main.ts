@@ -1,5 +1,4 @@
 // Composition root: the adapters of this platform (the browser's, or the phone app's), the app, and its start.
-import { Capacitor } from '@capacitor/core';
 import { buildSettings } from './config/build';
 import { installFeatures } from './features';
 import { buildScreens } from './pages/screens';
@@ -39,9 +38,15 @@ function webPorts(): Ports {
   };
 }
 
-// the phone's adapters load only inside the app, so the web client carries none of their plugins
+/** Inside the app the native runtime has put its bridge on the window before any script of the page runs. */
+function insideTheApp(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+// the phone's adapters load only inside the app, so the web client carries none of their plugins, nor the core
 async function platformPorts(): Promise<Ports> {
-  if (!Capacitor.isNativePlatform()) return webPorts();
+  if (!insideTheApp()) return webPorts();
   const { nativePorts } = await import('./platform/native/native-ports');
   return nativePorts(window, buildSettings, report);
 }

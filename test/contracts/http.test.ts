@@ -44,8 +44,14 @@ function browser(): Subject {
 function phone(): Subject {
   const http = new FakeNativeHttp();
   return {
-    transport: nativeHttp(http),
-    sent: () => http.requests.map((r) => ({ method: r.method ?? 'GET', url: r.url, headers: r.headers ?? {}, body: (r.data as string | undefined) ?? null })),
+    transport: nativeHttp(http, 'https://localhost'),
+    // the Origin the adapter adds is what a browser adds on its own: not part of what the flows hand over
+    sent: () =>
+      http.requests.map((r) => {
+        const headers = { ...r.headers };
+        delete headers.Origin;
+        return { method: r.method ?? 'GET', url: r.url, headers, body: (r.data as string | undefined) ?? null };
+      }),
     answer(status, contentType, text) {
       // the platform hands a JSON answer over already parsed, as the device does
       let data: unknown = text;

@@ -9,7 +9,7 @@ describe('native HTTP', () => {
     const http = new FakeNativeHttp();
     const abort = new AbortController();
     abort.abort();
-    expect(await nativeHttp(http).send(request(abort.signal))).toEqual({ kind: 'aborted' });
+    expect(await nativeHttp(http, 'https://localhost').send(request(abort.signal))).toEqual({ kind: 'aborted' });
     expect(http.requests).toEqual([]);
   });
 
@@ -19,8 +19,8 @@ describe('native HTTP', () => {
     ['no body', 'text/html', undefined, ''],
   ])('turns %s the platform parsed back into its text', async (_case, contentType, data, text) => {
     const http = new FakeNativeHttp();
-    const sending = nativeHttp(http).send(request(new AbortController().signal));
-    expect(http.requests[0]).toMatchObject({ responseType: 'text' });
+    const sending = nativeHttp(http, 'https://localhost').send(request(new AbortController().signal));
+    expect(http.requests[0]).toMatchObject({ responseType: 'text', headers: { Origin: 'https://localhost' } });
     expect(http.requests[0]).not.toHaveProperty('data');
     http.answer({ status: 200, data, headers: { 'content-TYPE': contentType } });
     expect(await sending).toMatchObject({ kind: 'answer', contentType, text });

@@ -34,7 +34,11 @@ function answerText(data: unknown, contentType: string): string {
   return JSON.stringify(data);
 }
 
-export function nativeHttp(http: NativeHttp): HttpTransport {
+/**
+ * `origin` is the app's own origin: a browser would send it as `Origin` with every request, the platform's stack
+ * does not, and the portal refuses a request that changes something without an origin it allows.
+ */
+export function nativeHttp(http: NativeHttp, origin: string): HttpTransport {
   return {
     send(req): Promise<HttpOutcome> {
       if (req.signal.aborted) return Promise.resolve({ kind: 'aborted' });
@@ -42,7 +46,7 @@ export function nativeHttp(http: NativeHttp): HttpTransport {
         // the platform's request cannot be stopped; an aborted one is answered at once and its late answer dropped
         const onAbort = () => resolve({ kind: 'aborted' });
         req.signal.addEventListener('abort', onAbort, { once: true });
-        const options: HttpOptions = { url: req.url, method: req.method, headers: req.headers, responseType: 'text' };
+        const options: HttpOptions = { url: req.url, method: req.method, headers: { ...req.headers, Origin: origin }, responseType: 'text' };
         if (req.body !== null) options.data = req.body;
         http.request(options).then(
           (res) => {

@@ -30,7 +30,7 @@ export async function nativePorts(win: Window, build: BuildSettings, report: (er
   return {
     settings,
     credentials: secureCredentials(SecureStorage),
-    http: nativeHttp(CapacitorHttp),
+    http: nativeHttp(CapacitorHttp, win.location.origin),
     dialogs: nativeDialogs(Dialog, domDialogs(win.document)),
     clock: windowClock(win),
     device: await nativeDevice(win, { device: Device, app: App, browser: Browser }, build.version, report),
