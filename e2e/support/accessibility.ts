@@ -16,8 +16,17 @@ export interface Finding {
 
 type AxeWindow = Window & { axe?: { run(context: Document, options: object): Promise<AxeResults> } };
 
-/** The serious and critical findings of axe-core over the page's document. */
+/** Waits for the slides and fades under way, so that colours are read as they end, not halfway. */
+async function animationsOver(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.allSettled(finite.map((a) => a.finished));
+  });
+}
+
+/** The serious and critical findings of axe-core over the page's document, once its animations are over. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+  await animationsOver(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async () => {
     const axe = (window as AxeWindow).axe;
