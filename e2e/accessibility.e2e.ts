@@ -1,11 +1,10 @@
 // Every page of the client, in both languages, signed out and signed in as a resident and as staff, passes the
 // accessibility check; so do the slide menu, the context menu and every dialog a page's entry brings up.
 // Each screenshot of the other roads is checked too (see support/pages.ts).
-import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { RESIDENT_PASSWORD, STAFF_PASSWORD } from './support/global-setup';
 import { openClient, shownPage, signIn } from './support/pages';
-import { expect, test } from './support/test';
+import { expect, test, type Page } from './support/test';
 
 const LANGUAGES = ['RUS', 'KAZ'] as const;
 const SIGNED_OUT_PAGES = ['mainPage', 'registration', 'forgotPassword'];
