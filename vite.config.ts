@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { facebookPage } from './build/facebook-csp.ts';
+import { pagePolicyPlugin } from './build/page-policy.ts';
 import { readBuildSettings } from './build/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -10,8 +10,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    // Facebook's SDK may load only in a build that signs in with Facebook
-    plugins: settings.facebookAppId.trim() === '' ? [] : [{ name: 'facebook-csp', transformIndexHtml: facebookPage }],
+    // the page's content policy, from the portal's address (widened for Facebook in a build that signs in with it)
+    plugins: [pagePolicyPlugin(settings)],
     build: { target: 'es2022', outDir: 'dist', sourcemap: false },
   };
 });

@@ -1,31 +1,18 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { facebookPage, withFacebookSources } from './facebook-csp';
+import { withFacebookSources } from './facebook-csp';
 
 describe('the content policy of a Facebook build', () => {
   it.each([
     [
-      "default-src 'self'; script-src 'self'",
-      "default-src 'self'; script-src 'self' https://connect.facebook.net; frame-src 'self' https://*.facebook.com",
+      "default-src 'none'; script-src 'self'; connect-src https://p.kz",
+      "default-src 'none'; script-src 'self' https://connect.facebook.net; connect-src https://p.kz https://graph.facebook.com; frame-src https://*.facebook.com",
     ],
     [
-      "script-src 'self' https://connect.facebook.net; frame-src https://x.kz",
-      "script-src 'self' https://connect.facebook.net; frame-src https://x.kz https://*.facebook.com",
+      "script-src 'self' https://connect.facebook.net; frame-src https://x.kz; connect-src 'none'",
+      "script-src 'self' https://connect.facebook.net; frame-src https://x.kz https://*.facebook.com; connect-src https://graph.facebook.com",
     ],
-    ["img-src 'self';  ", "img-src 'self'; script-src 'self' https://connect.facebook.net; frame-src 'self' https://*.facebook.com"],
+    ["img-src 'self';  ", "img-src 'self'; script-src https://connect.facebook.net; connect-src https://graph.facebook.com; frame-src https://*.facebook.com"],
   ])('%s', (policy, widened) => {
     expect(withFacebookSources(policy)).toBe(widened);
-  });
-
-  it("widens the client page's own policy and nothing else on the page", () => {
-    const page = readFileSync(`${import.meta.dirname}/../index.html`, 'utf8');
-    const widened = facebookPage(page);
-    const policy = /content="(default-src[^"]*)"/.exec(page)?.[1];
-    expect(policy).toBeDefined();
-    const ours = withFacebookSources(policy ?? '');
-    expect(ours).toMatch(/(^|; )script-src 'self' https:\/\/connect\.facebook\.net(;|$)/);
-    expect(ours).toMatch(/(^|; )frame-src 'self' https:\/\/\*\.facebook\.com(;|$)/);
-    expect(widened).toBe(page.replace(policy ?? '', ours));
-    expect(facebookPage('<html><head></head></html>')).toBe('<html><head></head></html>');
   });
 });

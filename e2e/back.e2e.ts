@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { STAFF_PASSWORD } from './support/global-setup';
 import { openClient, rootUrl, shot, shownPage, signIn } from './support/pages';
 

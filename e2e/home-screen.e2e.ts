@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openClient } from './support/pages';
 
 test('the client can be added to a home screen: a manifest with a name, a theme colour and icons that load', async ({ page }) => {

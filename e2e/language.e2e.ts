@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openClient, shot } from './support/pages';
 
 test('the login page shows in Russian, switches to Kazakh by the indicator and keeps it after a reload', async ({ page }) => {

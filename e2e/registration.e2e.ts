@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { openClient, rootUrl, shot, shownPage, signIn } from './support/pages';
 
 /** Follows the link of the newest mail to an address in the development outbox (the one whose link holds `kind`). */

@@ -12,10 +12,14 @@ import { filePictures } from './platform/web/file-pictures';
 import { hashLocation } from './platform/web/hash-location';
 import { localSettings } from './platform/web/local-settings';
 import { storedPush } from './platform/web/stored-push';
+import { installTrustedTypes, type TrustedTypesHost } from './platform/web/trusted-types';
 import { webDevice } from './platform/web/web-device';
 import { windowClock } from './platform/web/window-clock';
 import { createApp } from './shell/app';
 import { startApp } from './shell/startup';
+
+// before anything else runs: the page refuses every string at an HTML sink but the few this policy allows
+installTrustedTypes(window as TrustedTypesHost);
 
 const mount = document.getElementById('app');
 if (!mount) throw new Error('the page has no #app element');

@@ -1,7 +1,7 @@
 // Builds the client for a portal on a free loopback port, starts that portal with a fresh database, and
 // hands its address to the tests; the portal is stopped when the run ends.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +22,20 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A test taken from Playwright itself would run without the watch (support/test.ts): the run refuses it. */
+const BARE_TEST = /import\s*\{[^}]*\b(test|expect)\b[^}]*\}\s*from\s*['"]@playwright\/test['"]/;
+
+function filesWithoutWatch(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => BARE_TEST.test(readFileSync(join(dir, name), 'utf8')));
+}
+
 export default async function globalSetup(): Promise<() => void> {
+  const bare = filesWithoutWatch(join(ROOT, 'e2e'));
+  if (bare.length > 0) {
+    throw new Error(`${bare.join(', ')}: import test and expect from './support/test', not from '@playwright/test', so the watch runs`);
+  }
   const port = await freePort();
   const rootUrl = `http://127.0.0.1:${port}/`;
   const work = mkdtempSync(join(tmpdir(), 'portal-e2e-'));

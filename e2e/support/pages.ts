@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { expectAccessible } from './accessibility';
 
 const SHOTS = join(import.meta.dirname, '..', '..', 'e2e-results', 'screenshots');
 
@@ -22,10 +23,11 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.locator('#loginBtn').tap();
 }
 
-/** Keeps a picture of the page reached. */
+/** Keeps a picture of the page reached, and checks it for accessibility as it stands. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 export async function shownPage(page: Page): Promise<string | null> {

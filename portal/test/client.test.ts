@@ -6,9 +6,10 @@ import { testPortal, type TestPortal } from './support/portal.ts';
 
 let p: TestPortal;
 let work: string;
+let client: string;
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'portal-client-'));
-  const client = join(work, 'client');
+  client = join(work, 'client');
   mkdirSync(join(client, 'assets'), { recursive: true });
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(client, 'assets', 'index-abc123.js'), 'console.log(1)');
@@ -30,6 +31,24 @@ describe('the client', () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     for (const res of [page, asset]) expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("sends the page's own policy as a header, with framing forbidden, and the strict one for a page without", async () => {
+    const policy = "default-src 'none'; script-src 'self'; connect-src http://127.0.0.1:1; trusted-types default";
+    const page = join(client, 'index.html');
+    writeFileSync(page, `<!doctype html><head><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`);
+    try {
+      for (const url of ['/app/', '/app/index.html']) {
+        const res = await p.app.inject({ method: 'GET', url });
+        expect(res.headers['content-security-policy'], url).toBe(`${policy}; frame-ancestors 'none'`);
+      }
+      const asset = await p.app.inject({ method: 'GET', url: '/app/assets/index-abc123.js' });
+      expect(asset.headers['content-security-policy']).toBeUndefined();
+    } finally {
+      writeFileSync(page, '<!doctype html><title>client</title>');
+    }
+    const bare = await p.app.inject({ method: 'GET', url: '/app/' });
+    expect(bare.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it('"/" and "/app" lead to /app/', async () => {

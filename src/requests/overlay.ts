@@ -1,4 +1,5 @@
 // The busy overlay is one shown-or-hidden state, not a count: one hide hides it for everybody.
+import { giveFocusBack, holdFocus } from './overlay-focus';
 
 const OVERLAY_ID = 'overlay_progress';
 
@@ -10,6 +11,7 @@ export function showOverlay(doc: Document): void {
   const overlay = layer(doc);
   if (!overlay || !overlay.hidden) return;
   overlay.hidden = false;
+  holdFocus(overlay);
   // nothing under the overlay can be reached, by touch or by keyboard
   for (const sibling of overlay.parentElement?.children ?? []) {
     if (sibling !== overlay) sibling.setAttribute('inert', '');
@@ -23,6 +25,7 @@ export function hideOverlay(doc: Document): void {
   overlay.hidden = true;
   for (const sibling of overlay.parentElement?.children ?? []) sibling.removeAttribute('inert');
   overlay.parentElement?.removeAttribute('aria-busy');
+  giveFocusBack(overlay);
 }
 
 export function overlayShown(doc: Document): boolean {

@@ -87,6 +87,20 @@ class NativeBackedSelect extends TomSelect {
     }
   }
 
+  /**
+   * The library puts back the select's entries as the markup it read at the start, which the page's policy
+   * refuses (no string reaches an HTML sink): its entries are kept as they now stand, as nodes.
+   */
+  override destroy(): void {
+    const select = this.select;
+    const entries = [...select.childNodes];
+    const chosen = select.selectedIndex;
+    (this as unknown as { revertSettings: { innerHTML: string } }).revertSettings.innerHTML = '';
+    super.destroy();
+    select.replaceChildren(...entries);
+    select.selectedIndex = chosen;
+  }
+
   /** A choice in the widget becomes the select's selection, without moving or adding any entry. */
   override updateOriginalInput(opts: { silent?: boolean } = {}): void {
     if (this.mirroring) return;
@@ -117,6 +131,8 @@ export function enhance(select: HTMLSelectElement): SearchableWidget {
       item: (data: Record<string, unknown>) => textBlock(entryText(data), ''),
       // nothing matches: the list closes, which the combobox announces as collapsed
       no_results: () => '',
+      // an element, not the library's markup, which would go through an HTML sink
+      dropdown: () => document.createElement('div'),
     },
   });
   // the widget stands in for the select, which is kept out of sight and out of the reading order

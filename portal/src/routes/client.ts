@@ -1,5 +1,27 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+
+const PAGE_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+/** What a page served without a policy of its own gets: nothing at all. */
+const NO_POLICY = "default-src 'none'";
+/** A `<meta>` cannot forbid framing; only the header can. */
+const HEADER_ONLY = "frame-ancestors 'none'";
+
+/**
+ * The header that the page at `file` is served with: the policy the client build wrote into the page, which
+ * follows the build's portal address and Facebook setting, plus what only a header can say.
+ */
+export function pagePolicyHeader(file: string): string {
+  let page = '';
+  try {
+    page = readFileSync(file, 'utf8');
+  } catch {
+    // the static server answers for a file that is gone; the page then gets the strict policy
+  }
+  const policy = PAGE_POLICY.exec(page)?.[1]?.trim().replace(/;$/, '') || NO_POLICY;
+  return `${policy}; ${HEADER_ONLY}`;
+}
 
 /** The built client at /app/, from the same origin as the portal, so its cookies are first-party. */
 export function registerClientRoutes(app: FastifyInstance, clientDir: string): void {
@@ -11,7 +33,10 @@ export function registerClientRoutes(app: FastifyInstance, clientDir: string): v
     cacheControl: false,
     // Vite's file names carry their hash; index.html must be fetched afresh to find them.
     setHeaders(res, path) {
-      res.setHeader('cache-control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      const page = path.endsWith('.html');
+      res.setHeader('cache-control', page ? 'no-cache' : 'public, max-age=31536000, immutable');
+      // read at every page load, so a client built anew is served with its own policy at once
+      if (page) res.setHeader('content-security-policy', pagePolicyHeader(path));
     },
   });
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));

@@ -62,3 +62,61 @@ describe('web dialogs', () => {
     await first;
   });
 });
+
+describe('the focus around a dialog', () => {
+  beforeEach(() => document.body.replaceChildren());
+
+  function button(id: string, parent: HTMLElement = document.body): HTMLButtonElement {
+    const b = document.createElement('button');
+    b.id = id;
+    parent.append(b);
+    return b;
+  }
+
+  function closeTop(): void {
+    shown().at(-1)?.querySelector('button')?.click();
+  }
+
+  it('goes back to the control that had it once the alert is closed, and through nested alerts in turn', async () => {
+    const send = button('loginBtn');
+    send.focus();
+    const dialogs = domDialogs(document);
+    const first = dialogs.alert('one');
+    const second = dialogs.alert('two');
+    expect(document.activeElement).toBe(shown()[1]?.querySelector('button'));
+    closeTop();
+    await second;
+    expect(document.activeElement).toBe(shown()[0]?.querySelector('button'));
+    closeTop();
+    await first;
+    expect(document.activeElement).toBe(send);
+  });
+
+  it('goes back from the titled dialog, whether dismissed by its button or by Escape', () => {
+    const send = button('reg_btn');
+    for (const dismiss of [closeTop, () => shown()[0]?.dispatchEvent(new Event('cancel', { cancelable: true }))]) {
+      send.focus();
+      domDialogs(document).titled('Уведомление', 'Готово', 'Ok', () => undefined);
+      expect(document.activeElement).not.toBe(send);
+      dismiss();
+      expect(shown()).toEqual([]);
+      expect(document.activeElement).toBe(send);
+    }
+  });
+
+  it.each([
+    ['it was removed meanwhile', (b: HTMLElement) => b.remove()],
+    ['its page was hidden meanwhile', (b: HTMLElement) => b.parentElement?.setAttribute('hidden', '')],
+    ['its page went inert meanwhile', (b: HTMLElement) => b.parentElement?.setAttribute('inert', '')],
+  ])('stays where it is when the control that had it cannot take it back: %s', async (_name, change) => {
+    const page = document.createElement('div');
+    document.body.append(page);
+    const send = button('loginBtn', page);
+    send.focus();
+    const held = domDialogs(document).alert('x');
+    change(send);
+    closeTop();
+    await held;
+    expect(document.activeElement).toBe(document.body);
+  });
+});

@@ -1,8 +1,20 @@
 import type { Dialogs } from '../ports';
 
-// Accessible modal dialogs: the message goes in as text, focus moves to the one button, Escape closes.
+// Accessible modal dialogs: the message goes in as text, focus moves to the one button, Escape closes, and the
+// focus goes back where it was once the dialog is gone.
+
+/**
+ * Gives the focus back to `before` when a dialog has closed, if nothing else has taken it meanwhile (another
+ * dialog, a page shown by the flow) and `before` can still take it: in the page, shown, not inert.
+ */
+function returnFocus(doc: Document, before: Element | null): void {
+  const now = doc.activeElement;
+  if (now !== null && now !== doc.body) return;
+  if (before instanceof HTMLElement && before.isConnected && before.closest('[hidden], [inert]') === null) before.focus({ preventScroll: true });
+}
 
 function openDialog(doc: Document, role: 'alertdialog' | 'dialog', title: string | null, message: string, button: string, onClose: () => void): void {
+  const before = doc.activeElement;
   const dialog = doc.createElement('dialog');
   dialog.className = 'message-dialog';
   dialog.setAttribute('role', role);
@@ -34,6 +46,7 @@ function openDialog(doc: Document, role: 'alertdialog' | 'dialog', title: string
     closed = true;
     if (dialog.open) dialog.close();
     dialog.remove();
+    returnFocus(doc, before);
     onClose();
   };
   ok.addEventListener('click', close);

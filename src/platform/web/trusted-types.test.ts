@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { SDK_SOURCE } from './facebook-sdk';
+import { installTrustedTypes, POLICY_RULES } from './trusted-types';
+
+describe("the page's Trusted Types policy", () => {
+  it('is the default policy, set up once, and needs nothing in a browser without Trusted Types', () => {
+    const made: string[] = [];
+    installTrustedTypes({ trustedTypes: { createPolicy: (name) => made.push(name) } });
+    expect(made).toEqual(['default']);
+    expect(() => installTrustedTypes({})).not.toThrow();
+  });
+
+  it.each([
+    ['', true],
+    ['<div>', true],
+    ['<div role="listbox" tabindex="-1">', true],
+    ['<div></div>', false],
+    ['<div>Алмалы</div>', false],
+    ['<img src=x onerror=alert(1)>', false],
+    [' <div>', false],
+    ['<DIV>', false],
+  ])('markup %j passes: %s', (markup, passes) => {
+    expect(POLICY_RULES.createHTML(markup) === markup).toBe(passes);
+    if (!passes) expect(POLICY_RULES.createHTML(markup)).toBeNull();
+  });
+
+  it("lets in the Facebook SDK's own address as a script, and no other script or address", () => {
+    expect(POLICY_RULES.createScriptURL(SDK_SOURCE)).toBe(SDK_SOURCE);
+    for (const url of [`${SDK_SOURCE}?x=1`, 'https://connect.facebook.net/ru_RU/sdk.js', 'data:text/javascript,alert(1)', '/app/x.js']) {
+      expect(POLICY_RULES.createScriptURL(url), url).toBeNull();
+    }
+    expect(POLICY_RULES.createScript()).toBeNull();
+  });
+});

@@ -1,0 +1,28 @@
+// While the busy overlay is shown the rest of the page is inert, which would drop the focus on the page's body.
+// The overlay takes it instead, so that a screen reader says the client is busy and no key reaches a control
+// underneath, and gives it back when it hides.
+
+const focusBefore = new WeakMap<HTMLElement, Element>();
+
+/** Call once the overlay is shown and before the page under it goes inert. */
+export function holdFocus(overlay: HTMLElement): void {
+  const doc = overlay.ownerDocument;
+  const before = doc.activeElement;
+  if (before !== null && before !== doc.body && before !== overlay) focusBefore.set(overlay, before);
+  overlay.tabIndex = -1;
+  overlay.focus({ preventScroll: true });
+}
+
+/**
+ * Call once the overlay is hidden and the page is usable again: the focus goes back to the control that had
+ * it, unless a dialog took it meanwhile or that control is gone from sight (the flow showed another page).
+ */
+export function giveFocusBack(overlay: HTMLElement): void {
+  const doc = overlay.ownerDocument;
+  const before = focusBefore.get(overlay);
+  focusBefore.delete(overlay);
+  const now = doc.activeElement;
+  if (now === overlay) overlay.blur();
+  else if (now !== null && now !== doc.body) return;
+  if (before instanceof HTMLElement && before.isConnected && before.closest('[hidden], [inert]') === null) before.focus({ preventScroll: true });
+}
