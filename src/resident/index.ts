@@ -1,6 +1,8 @@
 // The resident services' wiring: notifications, addresses, feedback.
-import type { App } from '../shell/app';
 import type { ControlBinding } from '../shell/wiring';
+import { cityChanged, prepareAddressForm } from './address-form';
+import { loadAddressList } from './address-list';
+import { sendAddress } from './address-send';
 import { openNotification } from './notify-open';
 import { NOTIFY_LIST_ID } from './notify-rows';
 import { DrawNotifyList } from './notify-search';
@@ -8,8 +10,12 @@ import { DrawNotifyList } from './notify-search';
 const BINDINGS: ControlBinding[] = [
   { control: '#notifyFilterSearchBtn', event: 'click', handler: (app) => DrawNotifyList(app) },
   { control: `#${NOTIFY_LIST_ID} > li`, event: 'click', handler: (app, row) => openNotification(app, row) },
+  { control: '#addrCity', event: 'change', handler: (app) => cityChanged(app) },
 ];
 
 export function installResident(app: App): void {
   app.ext.bindings.push(...BINDINGS);
+  app.ext.entryActions.addrListPage = loadAddressList;
+  app.ext.entryActions.addrAddPage = prepareAddressForm;
+  app.ext.sendButtons.addrAddBtn = sendAddress;
 }
