@@ -1,8 +1,11 @@
 // The resident services' wiring: notifications, addresses, feedback.
+import type { App } from '../shell/app';
 import type { ControlBinding } from '../shell/wiring';
 import { cityChanged, prepareAddressForm } from './address-form';
 import { loadAddressList } from './address-list';
 import { sendAddress } from './address-send';
+import { prefillFeedback } from './feedback-prefill';
+import { sendFeedback } from './feedback-send';
 import { openNotification } from './notify-open';
 import { NOTIFY_LIST_ID } from './notify-rows';
 import { DrawNotifyList } from './notify-search';
@@ -17,5 +20,7 @@ export function installResident(app: App): void {
   app.ext.bindings.push(...BINDINGS);
   app.ext.entryActions.addrListPage = loadAddressList;
   app.ext.entryActions.addrAddPage = prepareAddressForm;
+  app.ext.entryActions.feedbackAddPage = prefillFeedback;
   app.ext.sendButtons.addrAddBtn = sendAddress;
+  app.ext.sendButtons.feedAddBtn = sendFeedback;
 }
