@@ -82,12 +82,18 @@ async function addAddress(page: Page, city: string, street: RegExp, building: st
   await retype(page, '#addrFlat', flat);
 }
 
-/** Clears a field as a user does, by selecting all and deleting, then types key by key. */
+/**
+ * Clears a field as a user does, by selecting all and deleting, then types key by key. The mask places the
+ * caret a moment after the field takes the focus, which can undo a selection made at once: so again until empty.
+ */
 async function retype(page: Page, selector: string, text: string): Promise<void> {
   const field = page.locator(selector);
   await field.tap();
-  await field.press('ControlOrMeta+a');
-  await field.press('Backspace');
+  await expect(async () => {
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await expect(field).toHaveValue('', { timeout: 250 });
+  }).toPass();
   await field.pressSequentially(text);
 }
 
