@@ -130,6 +130,20 @@ describe('the address form', () => {
     expect(t.portal.bodies('sprMain', 'all_city')[1]).toEqual({ lang_id: 2, name: 'all_city' });
   });
 
+  it('when the request mode makes the city list non-blocking, the overlay goes and the masks come before the cities', async () => {
+    const t = await residentOn('addrListPage', (p) => {
+      script(p);
+      p.on('sprMain', 'all_city', 'hang');
+    });
+    t.app.requests.mode = 'nonBlocking';
+    t.app.route.set('addrAddPage');
+    await t.settle();
+    expect(t.portal.hanging).toBe(1);
+    expect(overlayShown(document)).toBe(false);
+    expect(options('addrCity').map((o) => o.text)).toEqual(['...']);
+    expect(maskOf(document.getElementById('addrBuild') as HTMLInputElement)).toBe(NUMBER_MASK);
+  });
+
   it('a failed city list leaves only the leading entry and hides the overlay', async () => {
     const t = await residentOn('addrAddPage', (p) => {
       script(p);
