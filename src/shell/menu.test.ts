@@ -23,7 +23,8 @@ function swipe(doc: Document, page: string, dx: number): void {
 }
 
 async function signedInOn(page: RouteId) {
-  const t = await makeTestApp({ settings: { authorized: 'true' } });
+  // the address form lists the cities as it opens
+  const t = await makeTestApp({ settings: { authorized: 'true' }, script: (p) => p.on('sprMain', 'all_city', { json: [] }) });
   t.app.route.set(page);
   await t.settle();
   return t;

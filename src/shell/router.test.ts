@@ -229,7 +229,8 @@ describe("the browser's Back", () => {
     ['orderProcPage', SIGNED_IN, 'orderLookUpPage'],
     ['addrAddPage', SIGNED_IN, 'addrListPage'],
   ] as const)('on %s does what its header back button does', async (page, settings, back) => {
-    const t = await makeTestApp({ settings });
+    // the address pages load their lists as they open
+    const t = await makeTestApp({ settings, script: (p) => p.on('sprMain', 'all_city', { json: [] }).on('spr_oth', 'sprav/cit_address', { json: [] }) });
     t.app.route.set(page);
     await t.settle();
     t.location.pressBack();

@@ -37,6 +37,7 @@ describe('the shared send-button handler', () => {
     const t = await makeTestApp({ settings: SIGNED_IN });
     let checks = 0;
     t.app.ext.sendButtons.addrAddBtn = () => Promise.resolve(void checks++);
+    t.app.ext.entryActions.addrAddPage = () => Promise.resolve();
     t.app.route.set('addrAddPage');
     await t.settle();
     tap('addrAddBtn');

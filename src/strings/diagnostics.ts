@@ -47,3 +47,12 @@ export const DIAG = {
   facebookCredentialsFailed: 'line 1631,',
   facebookPostSignInFailed: 'line 1633,',
 } as const;
+
+/** Resident services: notifications, addresses, feedback. */
+export const RESIDENT_DIAG = {
+  notifySearchFailed: 'Error in get_notif',
+  viewMarkFailed: (failure: string) => `Error in line 1002: ${failure}`,
+  addressListFailed: 'Error in cit_addr list',
+  addressSendFailed: 'Error in line 1519',
+  feedbackFailed: 'Error in line 1416',
+} as const;

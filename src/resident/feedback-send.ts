@@ -1,0 +1,41 @@
+// The send button of the feedback form: four required fields, sent trimmed; the user lands on the order
+// list whatever the outcome, and the form keeps what was typed.
+import { warningId } from '../pages/parts';
+import type { App } from '../shell/app';
+import { byId, setShown, valueOf } from '../shell/controls';
+import { RESIDENT_DIAG } from '../strings/diagnostics';
+import { sendAfterFormDelay } from './form-send';
+
+const FIELDS = [
+  ['flname', 'feedbackfio'],
+  ['phonenum', 'feedbackphone'],
+  ['guestemail', 'feedbackemail'],
+  ['comments', 'feedText'],
+] as const;
+
+type FeedbackField = (typeof FIELDS)[number][0];
+
+export async function sendFeedback(app: App): Promise<void> {
+  const { doc } = app;
+  const values = {} as Record<FeedbackField, string>;
+  let passed = true;
+  for (const [name, id] of FIELDS) {
+    values[name] = valueOf(doc, id).trim();
+    setShown(byId(doc, warningId(id)), values[name] === '');
+    if (values[name] === '') passed = false;
+  }
+  if (!passed) return;
+  app.showOverlay();
+  await sendAfterFormDelay(app, () => ({
+    endpoint: 'insReq',
+    method: 'POST',
+    body: { json: { ...values, sqlpath: 'insert_guest_feeedback', g_ip: 1 } },
+    timeout: true,
+    start: () => app.showOverlay(),
+    failure: () => app.alert(RESIDENT_DIAG.feedbackFailed),
+    complete: () => {
+      app.hideOverlay();
+      app.route.set('orderListPage');
+    },
+  }));
+}
