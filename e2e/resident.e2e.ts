@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { RESIDENT_PASSWORD } from './support/global-setup';
 import { openClient, shot, shownPage, signIn } from './support/pages';
 
@@ -30,9 +30,9 @@ async function dismissAlert(page: Page, shotName: string): Promise<string> {
 
 test('a resident opens an unread notification and sees it read at the next search', async ({ page }) => {
   await residentSignedIn(page);
-  // nothing is searched on arrival: the page says the list is empty
-  await expect(page.locator('#notifyListPage .rows-empty')).toBeVisible();
-  await expect(page.locator('#notifyListPage .rows-empty')).toHaveText('Уведомлений нет');
+  // nothing is searched on arrival: the page says how to search, not that there is nothing
+  await expect(page.locator('#notifyListPage .rows-hint')).toHaveText('Откройте поиск, чтобы увидеть уведомления');
+  await expect(page.locator('#notifyListPage .rows-empty')).toBeHidden();
   await shot(page, 'notifyListPage-before-search');
 
   await page.locator('#notifyListPage .searchBtn').tap();
@@ -41,6 +41,7 @@ test('a resident opens an unread notification and sees it read at the next searc
   await page.locator('#notifyFilterSearchBtn').tap();
   await expect(page.locator('#overlay_progress')).toBeHidden();
   await expect(page.locator('#notifyListPage .rows-empty')).toBeHidden();
+  await expect(page.locator('#notifyListPage .rows-hint')).toBeHidden();
   const unread = page.locator('#listData > li.unread');
   await expect(unread.first()).toBeVisible();
   await expect(page.locator('#listData > li:not(.unread)').first()).toBeVisible();

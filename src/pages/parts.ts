@@ -70,6 +70,14 @@ export function rows(h: H, id: string, empty: AddedKey): HTMLElement[] {
   return [h('ul', { id, cls: 'rows' }), h('p', { cls: 'rows-empty', t: empty })];
 }
 
+/**
+ * A row list that only a search fills: until the first search has answered (the list then carries
+ * `data-searched`), it says how to search instead of saying that nothing was found.
+ */
+export function searchedRows(h: H, id: string, empty: AddedKey, hint: AddedKey): HTMLElement[] {
+  return [h('ul', { id, cls: 'rows searched-rows' }), h('p', { cls: 'rows-empty', t: empty }), h('p', { cls: 'rows-hint', t: hint })];
+}
+
 /** The warning beside a required field: the text of `not_filled`, hidden until a check fails. */
 export function warning(h: H, id: string): HTMLElement {
   return h('span', { id, cls: 'warning', t: 'not_filled', hidden: true, attrs: { role: 'alert' } });

@@ -1,6 +1,6 @@
 // The resident's notification pages and the feedback form.
 import type { Child, H } from './build';
-import { button, field, rows } from './parts';
+import { button, field, searchedRows } from './parts';
 
 export function notifyFilterContent(h: H): Child[] {
   return [
@@ -33,7 +33,7 @@ export function notifyLookUpContent(h: H): Child[] {
 }
 
 export function notifyListContent(h: H): Child[] {
-  return rows(h, 'listData', 'empty_notifications');
+  return searchedRows(h, 'listData', 'empty_notifications', 'notifications_not_searched');
 }
 
 export function feedbackContent(h: H): Child[] {

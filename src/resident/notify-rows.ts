@@ -65,5 +65,6 @@ export function notificationRow(doc: Document, view: NotificationView): HTMLLIEl
 export function drawNotificationRows(app: App, answer: unknown): void {
   const list = byId(app.doc, NOTIFY_LIST_ID);
   if (!list) return;
+  list.dataset.searched = '';
   for (const row of rowsOf(answer)) if (isRecord(row)) list.append(notificationRow(app.doc, notificationView(row)));
 }
