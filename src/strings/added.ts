@@ -1,7 +1,7 @@
 // Texts the client added beside the two original tables, which stay exactly as they are. Each key has its
 // text in both languages; the lookup and the render read them like any other key.
 
-export const ADDED_KEYS = ['empty_orders', 'empty_notifications', 'empty_addresses'] as const;
+export const ADDED_KEYS = ['empty_orders', 'empty_notifications', 'empty_addresses', 'photo_missing'] as const;
 
 export type AddedKey = (typeof ADDED_KEYS)[number];
 
@@ -11,10 +11,12 @@ export const KAZ_ADDED: AddedTable = Object.freeze({
   empty_orders: 'Өтінімдер жоқ',
   empty_notifications: 'Хабарламалар жоқ',
   empty_addresses: 'Мекенжайлар жоқ',
+  photo_missing: 'Сурет жүктелмеді',
 });
 
 export const RUS_ADDED: AddedTable = Object.freeze({
   empty_orders: 'Заявок нет',
   empty_notifications: 'Уведомлений нет',
   empty_addresses: 'Адресов нет',
+  photo_missing: 'Фото не загрузилось',
 });
