@@ -120,6 +120,16 @@ test('staff: the cooperative\'s list, a filter by state and by number, an order 
   await expect(page.locator('#orderFinishTimeLookUp')).toHaveValue(/^\d\d\.\d\d\.\d{4}$/);
   await expect(page.locator('#orderProc')).toBeHidden();
   await shot(page, 'orders-8-view-in-work');
+
+  // the other cooperative the staff member serves holds an order in every state
+  await page.locator('#orderLookUpPage .backBtn').tap();
+  await settled(page, 'orderListPage');
+  await toFilter(page);
+  await chooseIn(page, 'КСК', 'Самал');
+  await chooseIn(page, 'Статус', 'Все');
+  await searchNow(page);
+  expect((await everyBadge(page.locator(ROWS))).sort()).toEqual(['В работе', 'Выполнена', 'Новая', 'Отклонена', 'Открыта повторно']);
+  await shot(page, 'orders-8b-samal-all-states');
 });
 
 test('a resident sees only his own orders', async ({ page, browser }) => {
