@@ -5,7 +5,6 @@ import type { Scripted } from '../../test/harness/fake-portal';
 import { order, scriptOrderList, type OrderListScript } from '../../test/fixtures/orders';
 import { scriptPortal, type PortalScript } from '../../test/fixtures/sign-in';
 import { overlayShown } from '../requests/overlay';
-import { updateLanguage } from '../shell/language';
 
 const STAFF: Scripted = { json: [{ ksk_emp: 3 }] };
 
@@ -178,17 +177,16 @@ describe('the order list load', () => {
     expect(read('orderListHeader')).toBe('Өтініштер');
   });
 
-  it('a render empties the state and cooperative lists and the dates: the next load sends the defaults', async () => {
-    const t = await landed('staff');
+  it.each([
+    ['staff send 0 and the row at index 1 is chosen', 'staff', 0, 'В работе'],
+    ['a resident sends -1 and the row at index 0 is chosen', 'resident', -1, 'Новая'],
+  ] as const)('a filled state list with no chosen row: %s', async (_name, cabinet, sent, chosen) => {
+    const t = cabinet === 'staff' ? await landed('staff') : await residentOnList();
     await search(t, () => {
-      choose('orderFilterStatus', '1');
-      type('orderDateFrom', '2024-06-01');
+      (t.doc.getElementById('orderFilterStatus') as HTMLSelectElement).selectedIndex = -1;
     });
-    expect(JSON.parse(listBodies(t).at(-1) ?? '{}')).toMatchObject({ req_status: 1, dat_reg_beg: '2024-06-01' });
-    t.app.thread.post(() => updateLanguage(t.app));
-    await t.settle();
-    await search(t, () => undefined);
-    expect(listBodies(t).at(-1)).toBe('{"dat_reg_beg":"2024-01-15","dat_reg_end":"2025-01-15 23:59:59","req_status":0,"ksk_id":0,"lang_id":2}');
+    expect(JSON.parse(listBodies(t).at(-1) ?? '{}')).toMatchObject({ req_status: sent });
+    expect(options('orderFilterStatus').find((o) => o.selected)?.text).toBe(chosen);
   });
 
   it('a resident: position types of cooperative 0, the dispatcher asked, no ksk_id in the body', async () => {
