@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { RESIDENT_PASSWORD, STAFF_PASSWORD } from './support/global-setup';
 import { openClient, shot, signIn } from './support/pages';
 
@@ -40,7 +40,7 @@ async function expectEmptyLine(page: Page, shown: boolean): Promise<void> {
   else await expect(line).toBeHidden();
 }
 
-async function everyBadge(rows: Locator): Promise<string[]> {
+async function everyBadge(rows: ReturnType<Page['locator']>): Promise<string[]> {
   return [...new Set(await rows.locator('.badge').allTextContents())];
 }
 
