@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { benchBrowserRender } from './browser-render';
 import { buildClient } from './build-client';
 import { benchMask } from './mask';
+import { benchOrderList } from './order-list';
 import { benchRender } from './render';
 import { benchSize } from './size';
 
@@ -20,6 +21,7 @@ try {
   rmSync(client, { recursive: true, force: true });
 }
 report.emulator = await benchRender({ smoke });
+report.orderList = await benchOrderList({ smoke });
 
 report.mask = await benchMask({ smoke });
 

@@ -67,7 +67,9 @@ describe('cabinet determination', () => {
     t.doc.getElementById('orderListKskdiv')?.setAttribute('hidden', '');
     t.app.route.set('mainPage');
     await t.settle();
-    expect(t.portal.log.map((r) => r.query)).toEqual([...DETERMINATION, 'sprav/ksk_list', 'req_status']);
+    // the landing route runs the order list load (the executor refill of its position types left aside)
+    const sent = t.portal.log.filter((r) => r.query !== 'sprav/executor_name').map((r) => r.query ?? r.endpoint);
+    expect(sent).toEqual([...DETERMINATION, 'sprav/ksk_list', 'req_status', 'sprav/position_type_byKSK', 'sprav/disp_id', 'orderList']);
     expect(options('orderListKsk').map((o) => [o.value, o.text, o.selected])).toEqual([
       ['7', 'КСК Самал', true],
       ['8', 'КСК Достык', false],

@@ -19,7 +19,7 @@ export function orderAddContent(h: H): Child[] {
 
 export function orderFilterContent(h: H): Child[] {
   return [
-    field(h, { id: 'orderId', kind: 'text', hint: 'orderId', attrs: { inputmode: 'numeric' } }),
+    field(h, { id: 'orderId', kind: 'text', hint: 'orderId', attrs: { inputmode: 'numeric', enterkeyhint: 'search' } }),
     field(h, { id: 'orderFilterStatus', kind: 'select', label: 'order_status', searchable: true }),
     field(h, { id: 'orderDateFrom', kind: 'date', hint: 'order_date_from' }),
     field(h, { id: 'orderDateTo', kind: 'date', hint: 'order_date_to' }),

@@ -1,6 +1,7 @@
 import type { RouteId } from '../pages/table';
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
+import { scriptOrderList } from '../../test/fixtures/orders';
 import { shownPage, tap, visible } from '../../test/harness/controls';
 import { FADE_MS, SLIDE_MS } from './menu';
 import { updateLanguage } from './language';
@@ -23,8 +24,14 @@ function swipe(doc: Document, page: string, dx: number): void {
 }
 
 async function signedInOn(page: RouteId) {
-  // the address form lists the cities as it opens
-  const t = await makeTestApp({ settings: { authorized: 'true' }, script: (p) => p.on('sprMain', 'all_city', { json: [] }) });
+  // the address form lists the cities as it opens, the order list loads whenever its page is reached
+  const t = await makeTestApp({
+    settings: { authorized: 'true' },
+    script: (p) => {
+      p.on('sprMain', 'all_city', { json: [] });
+      scriptOrderList(p);
+    },
+  });
   t.app.route.set(page);
   await t.settle();
   return t;

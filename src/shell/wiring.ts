@@ -4,7 +4,8 @@ import type { App } from './app';
 export interface ControlBinding {
   /** a selector: "#id", ".class" or a short CSS selector */
   control: string;
-  event: 'click' | 'change' | 'keydown' | 'keyup' | 'input' | 'submit' | 'pointerdown' | 'pointerup' | 'pointercancel';
+  /** `error`: an image that failed to load (the event does not bubble, so it is caught on its way down) */
+  event: 'click' | 'change' | 'keydown' | 'keyup' | 'input' | 'submit' | 'pointerdown' | 'pointerup' | 'pointercancel' | 'error';
   handler: (app: App, control: HTMLElement, event: Event) => void | Promise<void>;
   /** the listener must stop the platform's default at once (links that set a route) */
   preventDefault?: boolean;
@@ -28,13 +29,14 @@ function reached(app: App, table: readonly ControlBinding[], type: string, targe
 export function bindControls(app: App, table: readonly ControlBinding[]): void {
   const events = new Set(table.map((row) => row.event));
   for (const type of events) {
-    app.mount.addEventListener(type, (ev) => {
+    const listener = (ev: Event) => {
       if (!(ev.target instanceof Element)) return;
       for (const [row, control] of reached(app, table, type, ev.target)) {
         if (row.preventDefault === true) ev.preventDefault();
         app.thread.post(() => row.handler(app, control, ev));
       }
-    });
+    };
+    app.mount.addEventListener(type, listener, { capture: type === 'error' });
   }
 }
 

@@ -56,3 +56,6 @@ export const RESIDENT_DIAG = {
   addressSendFailed: 'Error in line 1519',
   feedbackFailed: 'Error in line 1416',
 } as const;
+
+// Orders: the list and the view
+export const ORDER_LIST_FAILED = 'Error in reqs_list2';

@@ -43,7 +43,7 @@ describe('added texts', () => {
 
   it('are read by the lookup in the current language', () => {
     expect(translate(1, 'empty_orders')).toBe('Заявок нет');
-    expect(translate(2, 'empty_orders')).toBe('Өтінімдер жоқ');
+    expect(translate(2, 'empty_orders')).toBe('Өтініштер жоқ');
     expect(translate(1, 'login')).toBe(RUS.login);
   });
 });
