@@ -14,6 +14,7 @@ import { localSettings } from './platform/web/local-settings';
 import { storedPush } from './platform/web/stored-push';
 import { installTrustedTypes, type TrustedTypesHost } from './platform/web/trusted-types';
 import { webDevice } from './platform/web/web-device';
+import { withUploadProgress } from './platform/web/upload-progress';
 import { windowClock } from './platform/web/window-clock';
 import { createApp } from './shell/app';
 import { startApp } from './shell/startup';
@@ -31,7 +32,7 @@ function webPorts(): Ports {
   return {
     settings,
     credentials: cryptoCredentials(window.localStorage, window.indexedDB, window.crypto),
-    http: fetchTransport(window.fetch.bind(window)),
+    http: withUploadProgress(fetchTransport(window.fetch.bind(window)), window.XMLHttpRequest),
     dialogs: domDialogs(document),
     clock: windowClock(window),
     device: webDevice(window, buildSettings.version),

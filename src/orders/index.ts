@@ -6,6 +6,13 @@ import { searchOnEnter } from './order-filter';
 import { refOrderList } from './order-list';
 import { PHOTO_CLASS, photoFailed } from './order-photos';
 import { ORDER_ROW } from './order-rows';
+import { deletePhoto, pickPicture, redrawThumbnails, THUMB_DELETE_CLASS } from './attachments';
+import { orderExecSend } from './execution';
+import { execPosTypeChanged, orderProcSend } from './hand-over';
+import { orderAddressChanged } from './new-order-address';
+import { orderAddSend } from './new-order';
+import { newOrderDraft, type OrderDraft } from './order-draft';
+import { orderReplySend } from './reply';
 
 const LIST_AND_VIEW: ControlBinding[] = [
   { control: `#listOrderData .${ORDER_ROW}`, event: 'click', handler: (app, row) => openOrder(app, row) },
@@ -13,7 +20,24 @@ const LIST_AND_VIEW: ControlBinding[] = [
   { control: `#orderLookUpPhotos .${PHOTO_CLASS}`, event: 'error', handler: (_app, img) => photoFailed(img) },
 ];
 
+function newOrderAndProcessing(draft: OrderDraft): ControlBinding[] {
+  return [
+    { control: '#orderAddress', event: 'change', handler: (app) => orderAddressChanged(app) },
+    { control: '#attachFileBtn', event: 'click', handler: (app) => pickPicture(app, 'library') },
+    { control: '#cameraBtn', event: 'click', handler: (app) => pickPicture(app, 'camera') },
+    { control: `.${THUMB_DELETE_CLASS}`, event: 'click', handler: (app, button) => deletePhoto(app, button, draft) },
+    { control: '#execPosType', event: 'change', handler: (app) => execPosTypeChanged(app) },
+  ];
+}
+
 export function installOrders(app: App): void {
   app.ext.entryActions.orderListPage = refOrderList;
   app.ext.bindings.push(...LIST_AND_VIEW);
+  const draft = newOrderDraft();
+  app.ext.bindings.push(...newOrderAndProcessing(draft));
+  app.ext.sendButtons.orderAddBtn = (a) => orderAddSend(a, draft);
+  app.ext.sendButtons.orderExecBtn = orderExecSend;
+  app.ext.sendButtons.orderProcBtn = orderProcSend;
+  app.ext.sendButtons.orderReplyBtn = orderReplySend;
+  app.ext.afterRender.push((a) => redrawThumbnails(a, draft));
 }

@@ -58,5 +58,7 @@ export function busyOverlay(h: H): HTMLElement {
     dot(),
     dot(),
     h('span', { cls: 'vh', text: FIXED_NAME.busy }),
+    // a flow that knows how far it is writes it here (photos sent so far); hiding the overlay empties it
+    h('p', { id: 'overlay_note', cls: 'overlay-note', hidden: true }),
   );
 }

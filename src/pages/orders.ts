@@ -7,6 +7,8 @@ export function orderAddContent(h: H): Child[] {
     field(h, { id: 'orderAddress', kind: 'select', caption: 'order_address', warn: true, searchable: true }),
     field(h, { id: 'orderType', kind: 'select', caption: 'order_type', warn: true, searchable: true }),
     field(h, { id: 'orderText', kind: 'area', caption: 'order_text', warn: true }),
+    // shown while an order has been filed but its photos have not reached the portal yet
+    h('p', { id: 'photosPending', cls: 'photos-pending', t: 'photos_pending', hidden: true, attrs: { role: 'status' } }),
     // the thumbnails of picked photos go right after this block, the newest first
     h(
       'div',

@@ -25,6 +25,8 @@ export interface HttpRequest {
   body: string | null;
   /** aborts the request (the request layer's time-out) */
   signal: AbortSignal;
+  /** told how many bytes of the body have gone out, for a send that shows its progress */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 export type HttpOutcome =
@@ -124,12 +126,21 @@ export interface PictureFile {
   modified: string;
 }
 
+/**
+ * What reading a picked file gave: the picture, ready for the portal, or why there is none: the URI names no
+ * file (`missing`), the file is no picture (`notImage`), or it could not be read (`unreadable`).
+ */
+export type PictureRead = { ok: true; file: PictureFile } | { ok: false; reason: 'missing' | 'notImage' | 'unreadable' };
+
 /** The camera and photo-library picker, and reading a picked file. */
 export interface Pictures {
   /** Asks the picker for one picture; throws when the picker cannot be started at all. */
   pick(options: PictureOptions): Promise<PictureResult>;
-  /** Reads the file at a URI the picker returned; null when the URI resolves to no file. */
-  read(uri: string): Promise<PictureFile | null>;
+  /**
+   * Reads the file at a URI the picker returned, prepared as the pick's options ask and small enough for the
+   * portal to accept.
+   */
+  read(uri: string): Promise<PictureRead>;
 }
 
 export interface Ports {

@@ -23,6 +23,7 @@ export function hideOverlay(doc: Document): void {
   const overlay = layer(doc);
   if (!overlay || overlay.hidden) return;
   overlay.hidden = true;
+  setOverlayNote(doc, null);
   for (const sibling of overlay.parentElement?.children ?? []) sibling.removeAttribute('inert');
   overlay.parentElement?.removeAttribute('aria-busy');
   giveFocusBack(overlay);
@@ -30,4 +31,12 @@ export function hideOverlay(doc: Document): void {
 
 export function overlayShown(doc: Document): boolean {
   return layer(doc)?.hidden === false;
+}
+
+/** A line under the busy dots saying how far a long send is; null removes it. */
+export function setOverlayNote(doc: Document, text: string | null): void {
+  const note = doc.getElementById('overlay_note');
+  if (!note) return;
+  note.textContent = text ?? '';
+  note.hidden = text === null;
 }

@@ -31,6 +31,8 @@ export interface RequestDescription {
   blocking?: boolean;
   /** one more query parameter with the time, so that no cached answer is ever used */
   bypassCache?: boolean;
+  /** told, as a task, how many bytes of the body have gone out (a long upload shows how far it is) */
+  uploadProgress?: Step<[sentBytes: number, totalBytes: number]>;
   start?: Step<[]>;
   success?: Step<[answer: unknown]>;
   failure?: Step<[failure: RequestFailure]>;
@@ -157,7 +159,9 @@ export class RequestLayer {
     const timer = this.clock.setTimeout(() => abort.abort(), limit);
     const headers: Record<string, string> = contentType === null ? {} : { 'Content-Type': contentType };
     try {
-      const sending = this.http.send({ method: req.method, url, headers, body, signal: abort.signal });
+      const progress = req.uploadProgress;
+      const onUploadProgress = progress ? (sent: number, total: number) => this.thread.post(() => this.runStep(progress, sent, total)) : undefined;
+      const sending = this.http.send({ method: req.method, url, headers, body, signal: abort.signal, onUploadProgress });
       const outcome = await Promise.race([sending, aborted(abort.signal)]);
       return abort.signal.aborted ? { kind: 'aborted' } : outcome;
     } catch (err) {

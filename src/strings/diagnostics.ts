@@ -59,3 +59,14 @@ export const RESIDENT_DIAG = {
 
 // Orders: the list and the view
 export const ORDER_LIST_FAILED = 'Error in reqs_list2';
+
+// Orders: the new order with its photos, and the staff's steps (callers pass failures as JSON text)
+export const ORDER_DIAG = {
+  pickFailed: 'get picture failed',
+  fileNotFound: 'Cannot found requested file',
+  orderSendFailed: (loginUrl: string, errorThrown: string) => `${loginUrl}, line 1336,${errorThrown}`,
+  uploadFailed: (errorThrown: string) => `Error in upl_img=${errorThrown}`,
+  // the execution and the hand-over share their line; the reply has its own
+  stepFailed: 'line 1666,',
+  replyFailed: 'line 2068,',
+} as const;

@@ -1,4 +1,4 @@
-import type { CredentialStore, Device, Dialogs, Location, PictureFile, PictureOptions, PictureResult, Pictures, SettingsStore } from '../../src/platform/ports';
+import type { CredentialStore, Device, Dialogs, Location, PictureFile, PictureOptions, PictureRead, PictureResult, Pictures, SettingsStore } from '../../src/platform/ports';
 
 export class MemorySettings implements SettingsStore {
   readonly data = new Map<string, string>();
@@ -167,11 +167,14 @@ export class FakeFacebook {
   }
 }
 
-/** The picker and file reader: each pick takes the next scripted result; files are read from `files` by URI. */
+/**
+ * The picker and file reader: each pick takes the next scripted result; files are read from `files` by URI
+ * (a reason there stands for a file that is no picture or cannot be read), any other URI names no file.
+ */
 export class FakePictures implements Pictures {
   readonly picks: PictureOptions[] = [];
   readonly results: (PictureResult | Error)[] = [];
-  readonly files = new Map<string, PictureFile>();
+  readonly files = new Map<string, PictureFile | 'notImage' | 'unreadable'>();
 
   pick(options: PictureOptions): Promise<PictureResult> {
     this.picks.push(options);
@@ -180,7 +183,16 @@ export class FakePictures implements Pictures {
     return Promise.resolve(next);
   }
 
-  read(uri: string): Promise<PictureFile | null> {
-    return Promise.resolve(this.files.get(uri) ?? null);
+  read(uri: string): Promise<PictureRead> {
+    const file = this.files.get(uri);
+    if (file === undefined) return Promise.resolve({ ok: false, reason: 'missing' });
+    if (typeof file === 'string') return Promise.resolve({ ok: false, reason: file });
+    return Promise.resolve({ ok: true, file });
+  }
+
+  /** The next pick delivers this file. */
+  willPick(uri: string, file: PictureFile | 'notImage' | 'unreadable'): void {
+    this.results.push({ ok: true, uri });
+    this.files.set(uri, file);
   }
 }

@@ -33,6 +33,12 @@ export class FakePortal implements HttpTransport {
   private held = 0;
   private answering = 0;
 
+  /**
+   * For a request that shows its upload's progress: the byte counts to report, in order, before the answer
+   * comes (none when unset).
+   */
+  uploadSteps: ((totalBytes: number) => number[]) | null = null;
+
   constructor(private readonly root: string) {}
 
   /** Answer requests to an endpoint (and query name); several answers are used in turn, the last one stays. */
@@ -71,6 +77,11 @@ export class FakePortal implements HttpTransport {
           resolve({ kind: 'aborted' });
         });
       });
+    }
+    const report = req.onUploadProgress;
+    if (report && this.uploadSteps) {
+      const total = new TextEncoder().encode(req.body ?? '').length;
+      for (const sent of this.uploadSteps(total)) report(sent, total);
     }
     this.answering++;
     return new Promise((resolve) => {

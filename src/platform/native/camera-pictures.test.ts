@@ -35,7 +35,7 @@ describe('pictures on the phone', () => {
     await expect(pictures.pick({ source: 'camera', quality: 20 })).rejects.toThrow("Couldn't access camera");
   });
 
-  it('reads a picked file once; its type comes from its name, else from the picker; a file gone is no file; an unreadable one throws', async () => {
+  it('reads a picked file once; its type comes from its name, else from the picker; a file gone is no file; an unreadable one says so', async () => {
     const { camera, files, pictures } = setup();
     camera.outcomes.push({ uri: 'file:///c/IMG%201.PNG' }, { uri: 'file:///c/capture', format: 'jpeg' }, { uri: 'file:///c/gone.jpg' }, { uri: 'file:///c/locked.jpg' });
     files.files.set('file:///c/IMG%201.PNG', { base64: 'iVBO', size: 3, mtime: 0 });
@@ -44,10 +44,10 @@ describe('pictures on the phone', () => {
     files.unreadable.add('file:///c/locked.jpg');
     for (let i = 0; i < 4; i++) await pictures.pick({ source: 'library', quality: 100 });
 
-    expect(await pictures.read('file:///c/IMG%201.PNG')).toMatchObject({ name: 'IMG 1.PNG', type: 'image/png', dataUrl: 'data:image/png;base64,iVBO' });
-    expect(await pictures.read('file:///c/IMG%201.PNG')).toBeNull();
-    expect(await pictures.read('file:///c/capture')).toMatchObject({ name: 'capture', type: 'image/jpeg' });
-    expect(await pictures.read('file:///c/gone.jpg')).toBeNull();
-    await expect(pictures.read('file:///c/locked.jpg')).rejects.toThrow('Unable to read file');
+    expect(await pictures.read('file:///c/IMG%201.PNG')).toMatchObject({ ok: true, file: { name: 'IMG 1.PNG', type: 'image/png', dataUrl: 'data:image/png;base64,iVBO' } });
+    expect(await pictures.read('file:///c/IMG%201.PNG')).toEqual({ ok: false, reason: 'missing' });
+    expect(await pictures.read('file:///c/capture')).toMatchObject({ ok: true, file: { name: 'capture', type: 'image/jpeg' } });
+    expect(await pictures.read('file:///c/gone.jpg')).toEqual({ ok: false, reason: 'missing' });
+    expect(await pictures.read('file:///c/locked.jpg')).toEqual({ ok: false, reason: 'unreadable' });
   });
 });

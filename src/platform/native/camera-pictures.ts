@@ -1,6 +1,6 @@
 import { CameraDirection, EncodingType, MediaTypeSelection, type CameraPlugin, type MediaResult } from '@capacitor/camera';
 import type { FilesystemPlugin, StatResult } from '@capacitor/filesystem';
-import type { PictureFile, PictureResult, Pictures } from '../ports';
+import type { PictureRead, PictureResult, Pictures } from '../ports';
 
 // The platform's camera and photo library. A picked picture is a file URI; only URIs the picker handed out
 // are read back, so no other file of the device can be reached through this port.
@@ -72,23 +72,29 @@ export function cameraPictures(camera: CameraPicker, files: PictureFiles): Pictu
       return { ok: true, uri };
     },
 
-    async read(uri): Promise<PictureFile | null> {
-      if (!picked.has(uri)) return null;
+    async read(uri): Promise<PictureRead> {
+      if (!picked.has(uri)) return { ok: false, reason: 'missing' };
       const format = picked.get(uri);
       let info: StatResult;
       try {
         info = await files.stat({ path: uri });
       } catch {
-        return null;
+        return { ok: false, reason: 'missing' };
       }
-      if (info.type !== 'file') return null;
+      if (info.type !== 'file') return { ok: false, reason: 'missing' };
       // a file that is there but cannot be read is a failure of its own, not a missing file
-      const { data } = await files.readFile({ path: uri });
-      if (typeof data !== 'string') throw new Error('the file could not be read');
+      let data: unknown;
+      try {
+        ({ data } = await files.readFile({ path: uri }));
+      } catch {
+        return { ok: false, reason: 'unreadable' };
+      }
+      if (typeof data !== 'string') return { ok: false, reason: 'unreadable' };
       picked.delete(uri);
       const name = info.name !== undefined && info.name !== '' ? info.name : fileName(uri);
       const type = mediaType(name, format);
-      return { dataUrl: `data:${type};base64,${data}`, size: info.size, name, type, modified: new Date(info.mtime).toISOString() };
+      if (!type.startsWith('image/')) return { ok: false, reason: 'notImage' };
+      return { ok: true, file: { dataUrl: `data:${type};base64,${data}`, size: info.size, name, type, modified: new Date(info.mtime).toISOString() } };
     },
   };
 }
