@@ -138,7 +138,8 @@ describe('what each kind puts in its list and chooses', () => {
     expect(selectOf(t.doc, list)?.selectedIndex).toBe(chosen);
     expect(changes).toEqual(notified ? [`${list}=${valueOf(t.doc, list)}`] : []);
     expect(overlayShown(t.doc)).toBe(overlayAfter);
-    expect(t.portal.log).toHaveLength(1);
+    // one request of its own (a fill of position types is followed by the executors' fill)
+    expect(t.portal.requests(endpoint, query)).toHaveLength(1);
   });
 
   it('empties the list first, whatever it held, and raises the notification even when the choice stays the same', async () => {
@@ -256,10 +257,9 @@ describe('blocking and non-blocking fills', () => {
   });
 
   it('a fill of execPosType is followed, inside it, by a fill of execPosition with pos_type 0', async () => {
-    const refill: ControlBinding = { control: '#execPosType', event: 'change', handler: (app) => crObjList(app, 'execPosition', 'execPosition') };
-    const { t } = await fillApp(
-      (p) => p.on('spr_oth', 'sprav/position_type_byKSK', { json: rows(2) }).on('spr_oth', 'sprav/executor_name', { json: [{ id: 70, text: 'Иванов' }] }),
-      [refill],
+    // the executors' refill is the orders feature's binding on the position types
+    const { t } = await fillApp((p) =>
+      p.on('spr_oth', 'sprav/position_type_byKSK', { json: rows(2) }).on('spr_oth', 'sprav/executor_name', { json: [{ id: 70, text: 'Иванов' }] }),
     );
     t.app.state.kskId = 7;
     t.app.requests.mode = 'blocking';

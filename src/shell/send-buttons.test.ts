@@ -49,6 +49,7 @@ describe('the shared send-button handler', () => {
 
   it('a send button without a registered send says which one it is', async () => {
     const t = await makeTestApp({ settings: SIGNED_IN });
+    delete t.app.ext.sendButtons.orderReplyBtn;
     t.app.route.set('orderReplyPage');
     await t.settle();
     tap('orderReplyBtn');
