@@ -87,14 +87,20 @@ describe('the staff steps', () => {
     t.portal.on('reqsHist', 'insert_req_his', { json: 1 });
     await open(t, 'orderProcPage');
     await fillHandOver(t);
+    // what the form holds as the step hands over to the order list (whose load refills two of the lists)
+    let atLanding: string[] | null = null;
+    const setRoute = t.app.route.set.bind(t.app.route);
+    t.app.route.set = (route) => {
+      atLanding ??= ['orderDeadLine', 'orderProcText', 'orderPriority', 'execPosType', 'execPosition'].map((id) => read(id));
+      setRoute(route);
+    };
     tap('orderProcBtn');
     await t.settle();
     expect([steps(t), overlayShown(t.doc)]).toEqual([[], false]);
     await t.advance(FORM_SEND_DELAY_MS);
     expect(steps(t)).toEqual([`PUT ${URL} ${HAND_OVER_7}`]);
     expect(t.portal.requests('reqsHist')[0]?.contentType).toBe('application/json;charset=UTF-8');
-    expect([read('orderDeadLine'), read('orderProcText')]).toEqual(['', '']);
-    expect([read('orderPriority'), read('execPosType'), read('execPosition')]).toEqual(['3', '4', '42']);
+    expect(atLanding).toEqual(['', '', '3', '4', '42']);
     expect(t.app.route.current).toBe('orderListPage');
     expect(t.dialogs.texts).toEqual([]);
   });
