@@ -33,3 +33,19 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function shownPage(page: Page): Promise<string | null> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page')].find((p) => !p.hidden)?.id ?? null);
 }
+
+/** Chooses an entry of a searchable list as a user does: tap the box, type, tap the one entry shown. */
+export async function chooseInSearchable(page: Page, name: string, typed: string): Promise<void> {
+  const box = page.getByRole('combobox', { name });
+  await page.locator('.ts-control', { has: box }).tap();
+  await page.keyboard.type(typed);
+  const shown = page.getByRole('option').filter({ visible: true });
+  await expect(shown).toHaveCount(1);
+  await shown.first().tap();
+}
+
+/** The page is shown and no busy overlay stands over it. */
+export async function settledOn(page: Page, pageId: string): Promise<void> {
+  await expect(page.locator(`#${pageId}`)).toBeVisible();
+  await expect(page.locator('#overlay_progress')).toBeHidden();
+}
