@@ -6,6 +6,7 @@ import { benchBrowserRender } from './browser-render';
 import { buildClient } from './build-client';
 import { benchMask } from './mask';
 import { benchOrderList } from './order-list';
+import { benchPhotoPrepare } from './photo-prepare';
 import { benchRender } from './render';
 import { benchSize } from './size';
 
@@ -24,6 +25,8 @@ report.emulator = await benchRender({ smoke });
 report.orderList = await benchOrderList({ smoke });
 
 report.mask = await benchMask({ smoke });
+
+report.photoPrepare = await benchPhotoPrepare({ smoke });
 
 const portalOut = join(ROOT, 'reports', 'portal-bench.json');
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
