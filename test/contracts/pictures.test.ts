@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { cameraPictures } from '../../src/platform/native/camera-pictures';
 import type { PictureOptions, Pictures } from '../../src/platform/ports';
 import { filePictures } from '../../src/platform/web/file-pictures';
+import type { PictureCodec } from '../../src/platform/web/picture-prepare';
 import { FakeCamera, FakeFilesystem, turn } from '../harness/native-plugins';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
@@ -32,10 +33,17 @@ function browser(): Subject {
       inputs.push(input);
       return input;
     },
+    body: { append: () => undefined },
+    defaultView: null,
   } as unknown as Document;
+  // the preparation has tests of its own: here every encoding gives the photo's own bytes back
+  const codec: PictureCodec = {
+    decode: () => Promise.resolve({ width: 4, height: 3, source: {} as CanvasImageSource, close: () => undefined }),
+    encode: () => Promise.resolve(new Blob([JPEG], { type: 'image/jpeg' })),
+  };
   let n = 0;
   const urls = { createObjectURL: () => `blob:https://app.test/${++n}`, revokeObjectURL: () => undefined };
-  return { pictures: filePictures(doc, urls), next: (outcome) => void plan.push(outcome) };
+  return { pictures: filePictures(doc, urls, codec), next: (outcome) => void plan.push(outcome) };
 }
 
 function phone(): Subject {
@@ -57,11 +65,8 @@ describe.each([['browser (file input)', browser], ['phone (camera and files)', p
     if (!picked.ok) throw new Error(`nothing was picked: ${picked.error}`);
     await turn();
     expect(await s.pictures.read(picked.uri)).toEqual({
-      dataUrl: 'data:image/jpeg;base64,/9j/4A==',
-      size: 4,
-      name: 'photo-1.jpg',
-      type: 'image/jpeg',
-      modified: '2024-03-01T08:30:00.250Z',
+      ok: true,
+      file: { dataUrl: 'data:image/jpeg;base64,/9j/4A==', size: 4, name: 'photo-1.jpg', type: 'image/jpeg', modified: '2024-03-01T08:30:00.250Z' },
     });
   });
 
@@ -69,6 +74,6 @@ describe.each([['browser (file input)', browser], ['phone (camera and files)', p
     const s = make();
     s.next('cancel');
     expect(await s.pictures.pick(LIBRARY)).toMatchObject({ ok: false, cancelled: true });
-    expect(await s.pictures.read('file:///etc/passwd')).toBeNull();
+    expect(await s.pictures.read('file:///etc/passwd')).toEqual({ ok: false, reason: 'missing' });
   });
 });
