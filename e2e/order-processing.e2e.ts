@@ -1,8 +1,11 @@
 // One road through orders: a resident files an order with a photo from a file, a staff member of the
 // cooperative finds it, sees its photo, hands it over and records its execution, and the resident sees it done.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { RESIDENT_PASSWORD, STAFF_PASSWORD } from './support/global-setup';
 import { chooseInSearchable, openClient, settledOn, shot, signIn } from './support/pages';
+import { describeViolations, watchPolicy } from './support/policy-watch';
+import { describeLeaks, watchSecrets } from './support/secrets';
+import { expect, test, type Page } from './support/test';
 
 const ROWS = '#listOrderData .order-row';
 
@@ -98,13 +101,22 @@ async function fileOrder(page: Page, note: string, photo: { name: string; buffer
   return number;
 }
 
-async function staffPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext(PHONE);
+/** The staff member's phone: a context of its own, under the same watch as the test's. */
+async function staffPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context: BrowserContext = await browser.newContext(PHONE);
+  const policy = await watchPolicy(context);
+  const secrets = watchSecrets(context);
   const page = await context.newPage();
   await openClient(page);
   await signIn(page, 'staff@demo.local', STAFF_PASSWORD);
   await settledOn(page, 'orderListPage');
-  return page;
+  const close = async () => {
+    const leaks = await secrets.leaks();
+    await context.close();
+    expect(policy.violations, `content policy violations:\n${describeViolations(policy.violations)}`).toEqual([]);
+    expect(leaks, `secrets left in sight:\n${describeLeaks(leaks)}`).toEqual([]);
+  };
+  return { page, close };
 }
 
 /** Staff: the filter by number, with every state, and a tap on the one row found. */
@@ -130,7 +142,7 @@ test('a resident files an order with a photo; staff see it, hand it over and rec
   await expect(rowOf(page, number).locator('.badge')).toHaveText('Новая');
   await shot(page, 'order-road-2-resident-list');
 
-  const staff = await staffPage(browser);
+  const { page: staff, close: staffLeaves } = await staffPage(browser);
   await openByNumber(staff, number);
   await expect(staff.locator('#orderLookUpText')).toHaveValue(note);
   for (const id of ['orderPhotoShowBtn', 'orderProc', 'orderReply', 'orderExecute']) await expect(staff.locator(`#${id}`)).toBeVisible();
@@ -172,7 +184,7 @@ test('a resident files an order with a photo; staff see it, hand it over and rec
   await staff.locator('#orderExecBtn').tap();
   await settledOn(staff, 'orderListPage');
   await shot(staff, 'order-road-7-staff-list');
-  await staff.context().close();
+  await staffLeaves();
 
   // the resident's list, loaded again, shows the order done
   await page.locator('#orderListPage .searchBtn').tap();
