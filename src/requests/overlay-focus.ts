@@ -24,5 +24,15 @@ export function giveFocusBack(overlay: HTMLElement): void {
   const now = doc.activeElement;
   if (now === overlay) overlay.blur();
   else if (now !== null && now !== doc.body) return;
-  if (before instanceof HTMLElement && before.isConnected && before.closest('[hidden], [inert]') === null) before.focus({ preventScroll: true });
+  if (!(before instanceof HTMLElement) || !before.isConnected || before.closest('[hidden], [inert]') !== null) return;
+  // marked while it takes the focus, so a control can tell a focus given back from one the user gave
+  before.dataset[FOCUS_RETURNED] = '';
+  try {
+    before.focus({ preventScroll: true });
+  } finally {
+    delete before.dataset[FOCUS_RETURNED];
+  }
 }
+
+/** The data attribute (as a dataset key) on a control while the overlay gives it the focus back. */
+export const FOCUS_RETURNED = 'focusReturned';

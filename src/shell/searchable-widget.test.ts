@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { POLICY_RULES } from '../platform/web/trusted-types';
+import { giveFocusBack, holdFocus } from '../requests/overlay-focus';
 import { enhance } from './searchable-widget';
 
 /** Every string the code under test hands to an HTML sink, caught at the sinks' setters. */
@@ -86,5 +87,36 @@ describe('the searchable widget under the page policy', () => {
     expect([...list.options].map((o) => o.textContent)).toEqual(['Алмалы', 'Бостандык', 'Медеу']);
     expect(list.selectedIndex).toBe(2);
     expect(document.querySelector('.ts-wrapper')).toBeNull();
+  });
+});
+
+describe('the searchable widget and the busy overlay', () => {
+  beforeEach(() => document.body.replaceChildren());
+
+  it('opens on a focus the user gives, not on the one the overlay gives back after a choice', async () => {
+    const list = select(['Алмалы', 'Бостандык']);
+    const overlay = document.createElement('div');
+    overlay.id = 'overlay_progress';
+    overlay.hidden = true;
+    document.body.append(overlay);
+    enhance(list);
+    const input = document.getElementById('orderListKsk-ts-control') as HTMLInputElement;
+    input.focus();
+    expect(input.getAttribute('aria-expanded')).toBe('true');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    (list as unknown as { tomselect: { close(): void } }).tomselect.close();
+    expect([input.getAttribute('aria-expanded'), document.activeElement]).toEqual(['false', input]);
+    // a change handler asks the portal: the overlay takes the focus, then gives it back
+    overlay.hidden = false;
+    holdFocus(overlay);
+    overlay.hidden = true;
+    giveFocusBack(overlay);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement).toBe(input);
+    expect(input.getAttribute('aria-expanded')).toBe('false');
+    expect(input.dataset.focusReturned).toBeUndefined();
+    input.blur();
+    input.focus();
+    expect(input.getAttribute('aria-expanded')).toBe('true');
   });
 });

@@ -5,6 +5,7 @@ import TomSelect from 'tom-select/base';
 import 'tom-select/dist/css/tom-select.min.css';
 import './searchable.css';
 import { HEADING_CLASS } from './list-fill';
+import { FOCUS_RETURNED } from '../requests/overlay-focus';
 
 export interface SearchableWidget {
   /** shows the select's entries and choice as they now stand */
@@ -53,6 +54,25 @@ class NativeBackedSelect extends TomSelect {
 
   private get select(): HTMLSelectElement {
     return this.input as unknown as HTMLSelectElement;
+  }
+
+  /**
+   * The focus the busy overlay gives back (after a choice whose change handler asked the portal) opens
+   * nothing: the user has just chosen, and a list open again would cover the fields below it.
+   */
+  override onFocus(e?: MouseEvent | KeyboardEvent): void {
+    const returned = this.control_input.dataset[FOCUS_RETURNED] !== undefined;
+    if (!returned) {
+      super.onFocus(e);
+      return;
+    }
+    const open = this.settings.openOnFocus;
+    this.settings.openOnFocus = false;
+    try {
+      super.onFocus(e);
+    } finally {
+      this.settings.openOnFocus = open;
+    }
   }
 
   /** Reads the select: its entries when they changed, then its choice. Raises no event. */
