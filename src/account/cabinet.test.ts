@@ -217,7 +217,8 @@ describe('the cabinet switch', () => {
     expect(t.doc.getElementById('orderListKskdiv')?.hidden).toBe(false);
     expect(t.app.route.current).toBe('orderListPage');
     expect(t.app.config.ksk_emp).toBe(3);
-    expect(t.portal.log.slice(sent).filter((r) => r.endpoint !== 'orderList' && r.query !== 'sprav/disp_id' && r.query !== 'sprav/position_type_byKSK')).toEqual([]);
+    // the order list load and the executors' refill that its position types bring
+    expect(t.portal.log.slice(sent).filter((r) => r.endpoint !== 'orderList' && r.query !== 'sprav/disp_id' && r.query !== 'sprav/position_type_byKSK' && r.query !== 'sprav/executor_name')).toEqual([]);
   });
 });
 
