@@ -1,8 +1,6 @@
 // The checks of the order forms: every check runs every time and shows or hides its own warning.
 import { warningId } from '../pages/parts';
-import type { App } from '../shell/app';
 import { byId, selectOf, setShown } from '../shell/controls';
-import { afterFormDelay } from '../shell/send-buttons';
 
 /** One required field and whether its value passes. */
 export type FieldCheck = readonly [fieldId: string, passes: boolean];
@@ -33,20 +31,3 @@ export function clearChoice(doc: Document, listId: string): void {
   if (list) list.selectedIndex = -1;
 }
 
-/**
- * A send after the form delay whose run ends when `run` says so. The run's requests complete in tasks of
- * their own, after the task that started them, so the run cannot be awaited inside that task: it calls
- * `over` from its last step instead, and the press's promise settles then.
- */
-export function delayedRun(app: App, run: (over: () => void) => void | Promise<void>): Promise<void> {
-  return new Promise((over) => {
-    void afterFormDelay(app, async () => {
-      try {
-        await run(over);
-      } catch (error) {
-        over();
-        throw error;
-      }
-    });
-  });
-}

@@ -4,7 +4,8 @@ import type { App } from '../shell/app';
 import { byId, setValue, show, valueOf } from '../shell/controls';
 import { ORDER_DIAG } from '../strings/diagnostics';
 import { forgetFiledOrder, removeThumbnails } from './attachments';
-import { chosenInt, clearChoice, delayedRun, runChecks } from './form-checks';
+import { delayedRun } from '../shell/send-buttons';
+import { chosenInt, clearChoice, runChecks } from './form-checks';
 import type { OrderDraft } from './order-draft';
 import { ORDER_TABLE, sendImageXHR } from './photo-upload';
 

@@ -4,7 +4,8 @@ import type { App } from '../shell/app';
 import { setValue } from '../shell/controls';
 import type { FormSend } from '../shell/send-buttons';
 
-import { delayedRun, runChecks, type FieldCheck } from './form-checks';
+import { delayedRun } from '../shell/send-buttons';
+import { runChecks, type FieldCheck } from './form-checks';
 
 export interface StaffStep<V> {
   /** the required fields and whether each passes, read at the press */

@@ -6,7 +6,7 @@ import type { RequestDescription } from '../requests/request';
 import type { App } from '../shell/app';
 import { byId, setShown, valueOf } from '../shell/controls';
 import { RESIDENT_DIAG } from '../strings/diagnostics';
-import { sendAfterFormDelay } from './form-send';
+import { sendAfterFormDelay } from '../shell/send-buttons';
 
 export const RELATION_WARNING = 'errAddrRel';
 export const DUPLICATE_ADDRESS = 'c_t_relation_unq';

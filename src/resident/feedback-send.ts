@@ -4,7 +4,7 @@ import { warningId } from '../pages/parts';
 import type { App } from '../shell/app';
 import { byId, setShown, valueOf } from '../shell/controls';
 import { RESIDENT_DIAG } from '../strings/diagnostics';
-import { sendAfterFormDelay } from './form-send';
+import { sendAfterFormDelay } from '../shell/send-buttons';
 
 const FIELDS = [
   ['flname', 'feedbackfio'],

@@ -2,6 +2,7 @@
 // send its feature registered. A press while that button's send is waiting or under way does nothing, so a
 // double tap never files an order, a step, an address or a feedback twice.
 import { DIAG } from '../strings/diagnostics';
+import type { RequestDescription } from '../requests/request';
 import type { App } from './app';
 import type { ControlBinding } from './wiring';
 
@@ -28,6 +29,40 @@ export function afterFormDelay(app: App, send: () => Promise<void>): Promise<voi
         resolve();
       }
     });
+  });
+}
+
+/**
+ * A send after the form delay whose run ends when `run` says so. The run's requests complete in tasks of
+ * their own, after the task that started them, so the run cannot be awaited inside that task: it calls
+ * `over` from its last step instead, and the press's promise settles then.
+ */
+export function delayedRun(app: App, run: (over: () => void) => void | Promise<void>): Promise<void> {
+  return new Promise((over) => {
+    void afterFormDelay(app, async () => {
+      try {
+        await run(over);
+      } catch (error) {
+        over();
+        throw error;
+      }
+    });
+  });
+}
+
+/** One request sent after the form delay; the run is over when its completion step has run. */
+export function sendAfterFormDelay(app: App, req: () => RequestDescription): Promise<void> {
+  return delayedRun(app, (over) => {
+    const description = req();
+    const complete = description.complete;
+    description.complete = async () => {
+      try {
+        await complete?.();
+      } finally {
+        over();
+      }
+    };
+    return app.send(description);
   });
 }
 
