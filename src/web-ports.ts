@@ -1,0 +1,30 @@
+// The browser's adapters of every port, as the composition root and the benchmark page use them.
+import { buildSettings } from './config/build';
+import type { Ports } from './platform/ports';
+import { cryptoCredentials } from './platform/web/crypto-credentials';
+import { domDialogs } from './platform/web/dom-dialogs';
+import { facebookSdk } from './platform/web/facebook-sdk';
+import { fetchTransport } from './platform/web/fetch-transport';
+import { filePictures } from './platform/web/file-pictures';
+import { hashLocation } from './platform/web/hash-location';
+import { localSettings } from './platform/web/local-settings';
+import { storedPush } from './platform/web/stored-push';
+import { webDevice } from './platform/web/web-device';
+import { windowClock } from './platform/web/window-clock';
+
+export function webPorts(win: Window & typeof globalThis, replace: Partial<Ports> = {}): Ports {
+  const settings = localSettings(win.localStorage);
+  return {
+    settings,
+    credentials: cryptoCredentials(win.localStorage, win.indexedDB, win.crypto),
+    http: fetchTransport(win.fetch.bind(win)),
+    dialogs: domDialogs(win.document),
+    clock: windowClock(win),
+    device: webDevice(win, buildSettings.version),
+    location: hashLocation(win),
+    push: storedPush(settings),
+    facebook: facebookSdk(win, buildSettings.facebookAppId),
+    pictures: filePictures(win.document, URL),
+    ...replace,
+  };
+}
