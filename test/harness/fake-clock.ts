@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../src/platform/ports';
+import type { Clock, IdleDeadline, TimerHandle } from '../../src/platform/ports';
 
 interface Timer {
   id: number;
@@ -31,6 +31,20 @@ export class FakeClock implements Clock {
 
   clearTimeout(handle: TimerHandle): void {
     this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+
+  /** what each idle period offers; 0 makes idle work go one small step per period */
+  idleBudgetMs = 50;
+  /** idle periods handed out so far */
+  idlePeriods = 0;
+
+  /** Idle periods come at once, on the real event loop: the fake time stands still while nothing happens. */
+  idle(callback: (deadline: IdleDeadline) => void): void {
+    setTimeout(() => {
+      this.idlePeriods++;
+      const budget = this.idleBudgetMs;
+      callback({ timeRemaining: () => budget });
+    }, 0);
   }
 
   get pending(): number {
