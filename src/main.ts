@@ -1,7 +1,7 @@
 // Composition root: the adapters of this platform (the browser's, or the phone app's), the app, and its start.
 import { buildSettings } from './config/build';
 import { installFeatures } from './features';
-import { buildScreens } from './pages/screens';
+import { screenDefinitions } from './pages/screens';
 import './pages/screens.css';
 import type { Ports } from './platform/ports';
 import { installTrustedTypes, type TrustedTypesHost } from './platform/web/trusted-types';
@@ -33,4 +33,4 @@ async function platformPorts(): Promise<Ports> {
 const ports = await platformPorts();
 const app = createApp(ports, { mount, rootUrl: buildSettings.rootUrl, report });
 installFeatures(app);
-startApp(app, buildScreens);
+startApp(app, screenDefinitions);

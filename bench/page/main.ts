@@ -3,7 +3,7 @@
 import { buildSettings } from '../../src/config/build';
 import { SETTING } from '../../src/config/settings-keys';
 import { installFeatures } from '../../src/features';
-import { buildScreens } from '../../src/pages/screens';
+import { screenDefinitions } from '../../src/pages/screens';
 import '../../src/pages/screens.css';
 import type { RouteId } from '../../src/pages/table';
 import type { HttpTransport } from '../../src/platform/ports';
@@ -35,7 +35,7 @@ ports.settings.set(SETTING.authorized, 'true');
 const mount = document.getElementById('app') as HTMLElement;
 const app = createApp(ports, { mount, rootUrl: buildSettings.rootUrl, report: (error) => console.error(error) });
 installFeatures(app);
-startApp(app, buildScreens);
+startApp(app, screenDefinitions);
 
 /** Called inside a frame's animation step: resolves once that frame has been painted. */
 function afterPaint(resolve: (at: number) => void): void {

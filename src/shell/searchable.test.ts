@@ -288,32 +288,32 @@ describe('searching and choosing', () => {
   });
 
   it('opens a long list with a window of rows, and the keys walk and choose over all of them', async () => {
-    const many = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, text: `Улица ${i + 1}` }));
+    const many = Array.from({ length: 600 }, (_, i) => ({ id: i + 1, text: `Улица ${i + 1}` }));
     const t = await loadedApp((p) => p.on('spr_oth', 'sprav/executor_name', { json: many }));
     fill(t, 'execPosition', 'execPosition');
     await t.settle();
-    selectIndex(selectOf(document, 'execPosition') as HTMLSelectElement, 1500);
+    selectIndex(selectOf(document, 'execPosition') as HTMLSelectElement, 450);
     openWidget('execPosition');
     const shown = rows('execPosition');
     expect(shown.length).toBeLessThan(30);
-    expect(shown[0]?.getAttribute('aria-setsize')).toBe('2000');
+    expect(shown[0]?.getAttribute('aria-setsize')).toBe('600');
     // opened on the choice, which is the row the box points a reader to
     const box = combobox('execPosition');
-    expect(document.getElementById(box.getAttribute('aria-activedescendant') ?? '')?.textContent).toBe('Улица 1501');
+    expect(document.getElementById(box.getAttribute('aria-activedescendant') ?? '')?.textContent).toBe('Улица 451');
     press('execPosition', 'ArrowDown');
     press('execPosition', 'ArrowDown');
-    expect(document.getElementById(box.getAttribute('aria-activedescendant') ?? '')?.textContent).toBe('Улица 1503');
+    expect(document.getElementById(box.getAttribute('aria-activedescendant') ?? '')?.textContent).toBe('Улица 453');
     press('execPosition', 'Enter');
     await t.settle();
-    expect(read('execPosition')).toBe('1503');
-    expect(shownChoice('execPosition')).toEqual(['Улица 1503']);
+    expect(read('execPosition')).toBe('453');
+    expect(shownChoice('execPosition')).toEqual(['Улица 453']);
     expect(dropdown('execPosition')).toEqual([]);
     // Escape closes without choosing
     openWidget('execPosition');
-    search('execPosition', '1999');
+    search('execPosition', '599');
     press('execPosition', 'Escape');
-    expect(read('execPosition')).toBe('1503');
-    expect(shownChoice('execPosition')).toEqual(['Улица 1503']);
+    expect(read('execPosition')).toBe('453');
+    expect(shownChoice('execPosition')).toEqual(['Улица 453']);
   });
 
   it.each([

@@ -12,6 +12,7 @@ export class UiThread {
   private scheduled = false;
   private inFlight = 0;
   private progress = 0;
+  private readonly beforeEach: (() => void)[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -22,6 +23,11 @@ export class UiThread {
   post(task: Task): void {
     this.queue.push(task);
     this.schedule();
+  }
+
+  /** A step run before every task from now on (it must be cheap once it has nothing left to do). */
+  beforeEachTask(step: () => void): void {
+    this.beforeEach.push(step);
   }
 
   /** Post a task after a delay. */
@@ -91,6 +97,7 @@ export class UiThread {
     try {
       for (let task = this.queue.shift(); task; task = this.queue.shift()) {
         try {
+          for (const step of this.beforeEach) step();
           await task();
         } catch (error) {
           this.onError(error);

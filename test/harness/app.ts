@@ -1,5 +1,5 @@
 import { installFeatures } from '../../src/features';
-import { buildScreens } from '../../src/pages/screens';
+import { screenDefinitions } from '../../src/pages/screens';
 import { createApp, type App } from '../../src/shell/app';
 import { startApp } from '../../src/shell/startup';
 import { FakeClock } from './fake-clock';
@@ -84,7 +84,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       await settle();
     },
     async start() {
-      startApp(app, buildScreens);
+      startApp(app, screenDefinitions);
       if (options.deviceReadyLater !== true) device.fireReady();
       await settle();
     },

@@ -38,13 +38,30 @@ export class FakeClock implements Clock {
   /** idle periods handed out so far */
   idlePeriods = 0;
 
+  /** set: idle periods wait for runIdle(), as if the browser stayed busy */
+  holdIdle = false;
+  private readonly heldIdle: ((deadline: IdleDeadline) => void)[] = [];
+
   /** Idle periods come at once, on the real event loop: the fake time stands still while nothing happens. */
   idle(callback: (deadline: IdleDeadline) => void): void {
-    setTimeout(() => {
-      this.idlePeriods++;
-      const budget = this.idleBudgetMs;
-      callback({ timeRemaining: () => budget });
-    }, 0);
+    if (this.holdIdle) {
+      this.heldIdle.push(callback);
+      return;
+    }
+    setTimeout(() => this.period(callback), 0);
+  }
+
+  /** Hands out the idle periods asked for so far (not those asked for meanwhile); returns how many. */
+  runIdle(): number {
+    const waiting = this.heldIdle.splice(0);
+    for (const callback of waiting) this.period(callback);
+    return waiting.length;
+  }
+
+  private period(callback: (deadline: IdleDeadline) => void): void {
+    this.idlePeriods++;
+    const budget = this.idleBudgetMs;
+    callback({ timeRemaining: () => budget });
   }
 
   get pending(): number {
