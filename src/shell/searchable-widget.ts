@@ -329,7 +329,9 @@ class SearchList implements SearchableWidget {
       node.dataset.index = String(index);
       node.style.top = `${row * ROW_PX}px`;
       // entry texts go in as text, never as markup
-      node.textContent = option.textContent;
+      const text = element(this.doc, 'span', 'search-text');
+      text.textContent = option.textContent;
+      node.append(text);
       rows.push(node);
     }
     this.spacer.replaceChildren(...rows);
