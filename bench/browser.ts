@@ -61,7 +61,7 @@ type Bench = {
   fill(kind: string, list: string, query: string, n: number): Promise<void>;
   switchLanguage(): Promise<number>;
   overlay(): Promise<{ work: number; painted: number }>;
-  timedFill(kind: string, list: string, query: string, n: number): Promise<{ fill: number; loop: number }>;
+  timedFill(kind: string, list: string, query: string, n: number, loopFirst: boolean): Promise<{ fill: number; loop: number }>;
   armOpen(): void;
   opened(): Promise<number>;
 };
@@ -138,6 +138,7 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
           await run.throttle(rate);
           for (let k = 0; k < perRun; k++) switches[`x${rate}`]?.push(await call(page, 'switchLanguage'));
         }
+        // the heap after the switches above, and after ten more: what a switch leaves behind
         await run.throttle(1);
         await call(page, 'ready');
         heap.before.push(await heapUsed(run.cdp));
@@ -171,7 +172,7 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
         await call(page, 'fill', 'reqType', 'orderType', 'sprav/req_type_ksk', 3000);
         await call(page, 'fill', 'kskList', 'orderListKsk', 'sprav/ksk_list', 3000);
         await run.throttle(4);
-        const timed = await call(page, 'timedFill', 'execPosition', 'execPosition', 'sprav/executor_name', 3000);
+        const timed = await call(page, 'timedFill', 'execPosition', 'execPosition', 'sprav/executor_name', 3000, i % 2 === 1);
         fills.fill.push(timed.fill);
         fills.loop.push(timed.loop);
       } finally {
@@ -195,6 +196,7 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
     };
     report.listFill = { cpu: 4, fillMs: m(fills.fill), handLoopMs: m(fills.loop), ratio: ratio(median(fills.fill), median(fills.loop)), goal: '<= 1.2x a hand-written loop' };
     report.heapAfterTenSwitches = {
+      note: 'JS heap after a full collection, before and after ten more switches of a page that has switched already',
       beforeBytes: Math.round(median(heap.before)),
       afterBytes: Math.round(median(heap.after)),
       growthBytes: Math.round(median(heap.after.map((a, i) => a - (heap.before[i] ?? a)))),

@@ -109,28 +109,37 @@ const bench = {
     return { work, painted: (await inFrame(() => app.showOverlay())) + (await inFrame(() => app.hideOverlay())) };
   },
   /** the list fill of a kind against a hand-written loop over the same answer, each to its painted frame */
-  async timedFill(kind: ListKind, list: string, query: string, n: number): Promise<{ fill: number; loop: number }> {
+  async timedFill(kind: ListKind, list: string, query: string, n: number, loopFirst: boolean): Promise<{ fill: number; loop: number }> {
     const rows = rowsOf(n, list);
     answers.set(query, rows);
     const text = JSON.stringify(rows);
-    await painted();
-    let begin = performance.now();
-    app.thread.post(() => crObjList(app, kind, list));
-    await app.thread.idle();
-    const fill = (await painted()) - begin;
-    const select = document.getElementById(list) as HTMLSelectElement;
-    await painted();
-    begin = performance.now();
-    select.replaceChildren();
-    for (const row of JSON.parse(text) as Row[]) {
-      const option = document.createElement('option');
-      option.value = String(row.id);
-      option.textContent = row.text;
-      select.append(option);
+    const fill = async () => {
+      await painted();
+      const begin = performance.now();
+      app.thread.post(() => crObjList(app, kind, list));
+      await app.thread.idle();
+      return (await painted()) - begin;
+    };
+    const loop = async () => {
+      const select = document.getElementById(list) as HTMLSelectElement;
+      await painted();
+      const begin = performance.now();
+      select.replaceChildren();
+      for (const row of JSON.parse(text) as Row[]) {
+        const option = document.createElement('option');
+        option.value = String(row.id);
+        option.textContent = row.text;
+        select.append(option);
+      }
+      select.selectedIndex = -1;
+      return (await painted()) - begin;
+    };
+    if (loopFirst) {
+      const l = await loop();
+      return { loop: l, fill: await fill() };
     }
-    select.selectedIndex = -1;
-    const loop = (await painted()) - begin;
-    return { fill, loop };
+    const f = await fill();
+    return { fill: f, loop: await loop() };
   },
   /** from the next touch on the page to the painted frame that shows a list of options */
   armOpen(): void {
