@@ -128,7 +128,7 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
     const overlay: Record<string, { work: number; painted: number }[]> = { emptyX1: [], fullX1: [], emptyX4: [], fullX4: [] };
     const open: Record<string, number[]> = { n100x1: [], n10000x1: [], n100x4: [], n10000x4: [] };
     const fills: { fill: number[]; loop: number[] } = { fill: [], loop: [] };
-    const heap: { before: number[]; after: number[] } = { before: [], after: [] };
+    const heap: { before: number[]; after: number[]; later: number[] } = { before: [], after: [], later: [] };
     const perRun = opts.smoke ? 2 : 4;
     for (let i = 0; i < runs; i++) {
       const run = await freshRun(browser, 1);
@@ -145,6 +145,9 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
         for (let k = 0; k < 10; k++) await call(page, 'switchLanguage');
         await call(page, 'ready');
         heap.after.push(await heapUsed(run.cdp));
+        for (let k = 0; k < 10; k++) await call(page, 'switchLanguage');
+        await call(page, 'ready');
+        heap.later.push(await heapUsed(run.cdp));
 
         // the overlay over a page that shows a list of 3,000 entries, against the same page with an empty list
         await call(page, 'show', 'orderProcPage');
@@ -196,10 +199,11 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
     };
     report.listFill = { cpu: 4, fillMs: m(fills.fill), handLoopMs: m(fills.loop), ratio: ratio(median(fills.fill), median(fills.loop)), goal: '<= 1.2x a hand-written loop' };
     report.heapAfterTenSwitches = {
-      note: 'JS heap after a full collection, before and after ten more switches of a page that has switched already',
+      note: 'JS heap after a full collection: after the switches above, after ten more, after ten more again',
       beforeBytes: Math.round(median(heap.before)),
       afterBytes: Math.round(median(heap.after)),
       growthBytes: Math.round(median(heap.after.map((a, i) => a - (heap.before[i] ?? a)))),
+      growthOverTenMoreBytes: Math.round(median(heap.later.map((a, i) => a - (heap.after[i] ?? a)))),
     };
   } finally {
     await browser.close();
