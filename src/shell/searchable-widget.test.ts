@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { POLICY_RULES } from '../platform/web/trusted-types';
-import { enhance } from './searchable-widget';
+import { listen } from './controls';
+import { HEADING_CLASS } from './list-fill';
+import { enhance as enhanceWith } from './searchable-widget';
+
+const enhance = (list: HTMLSelectElement) => enhanceWith(list, { listen, headingClass: HEADING_CLASS });
 
 /** Every string the code under test hands to an HTML sink, caught at the sinks' setters. */
 function watchSinks(): { strings: string[]; stop(): void } {
@@ -59,11 +63,11 @@ describe('the searchable widget under the page policy', () => {
   });
   afterEach(() => sinks.stop());
 
-  it('hands an HTML sink only the fixed markup the page policy lets through, whatever the entries hold', () => {
+  it('hands no string to an HTML sink, whatever the entries hold', () => {
     const hostile = '<img src=x onerror="alert(1)">КСК "Береке" & Ко';
     const list = select(['Алмалы', hostile]);
     const widget = enhance(list);
-    const input = document.getElementById('orderListKsk-ts-control') as HTMLInputElement;
+    const input = document.getElementById('orderListKsk-search') as HTMLInputElement;
     input.focus();
     input.dispatchEvent(new FocusEvent('focus'));
     input.value = 'КСК';
@@ -71,7 +75,8 @@ describe('the searchable widget under the page policy', () => {
     list.add(option('<b>Новый</b>', '2'));
     widget.sync();
     widget.destroy();
-    expect(sinks.strings.length).toBeGreaterThan(0);
+    // it builds its rows as nodes: no string reaches an HTML sink at all
+    expect(sinks.strings).toEqual([]);
     expect(sinks.strings.filter((s) => POLICY_RULES.createHTML(s) === null)).toEqual([]);
     expect(document.querySelector('img, b')).toBeNull();
   });
@@ -85,6 +90,6 @@ describe('the searchable widget under the page policy', () => {
     widget.destroy();
     expect([...list.options].map((o) => o.textContent)).toEqual(['Алмалы', 'Бостандык', 'Медеу']);
     expect(list.selectedIndex).toBe(2);
-    expect(document.querySelector('.ts-wrapper')).toBeNull();
+    expect(document.querySelector('.search-list')).toBeNull();
   });
 });

@@ -3,9 +3,16 @@
 // copy of its entries. The open list is a window of a dozen rows read from the select's options by position,
 // so it opens in the same time for ten entries or ten thousand; a search runs over the entries' texts, never
 // over the page. A choice is written back as the select's own selection with one bubbling change event.
+// It imports nothing of the client, so its chunk shares no code with the start.
 import './searchable.css';
-import { listen } from './controls';
-import { HEADING_CLASS } from './list-fill';
+
+/** What the widget needs of the client, handed over when it is loaded. */
+export interface WidgetHost {
+  /** attaches a handler straight to an element; returns what detaches it */
+  listen<K extends keyof HTMLElementEventMap>(this: void, target: HTMLElement, type: K, handler: (ev: HTMLElementEventMap[K]) => void): () => void;
+  /** the class that marks a group heading among the entries */
+  headingClass: string;
+}
 
 export interface SearchableWidget {
   /** shows the select's entries and choice as they now stand */
@@ -63,7 +70,10 @@ class SearchList implements SearchableWidget {
   private active = -1;
   private visibleRows = FIRST_ROWS;
 
-  constructor(private readonly select: HTMLSelectElement) {
+  constructor(
+    private readonly select: HTMLSelectElement,
+    private readonly host: WidgetHost,
+  ) {
     const doc = select.ownerDocument;
     this.doc = doc;
     const id = select.id;
@@ -108,6 +118,7 @@ class SearchList implements SearchableWidget {
     select.tabIndex = -1;
     select.after(this.wrapper);
 
+    const listen = host.listen;
     this.detach.push(
       listen(this.input, 'focus', () => this.openList()),
       listen(box, 'click', () => {
@@ -316,7 +327,7 @@ class SearchList implements SearchableWidget {
       const index = this.indexAt(row);
       const option = options[index];
       if (!option) continue;
-      const heading = option.classList.contains(HEADING_CLASS);
+      const heading = option.classList.contains(this.host.headingClass);
       const node = element(this.doc, 'div', heading ? 'search-option search-heading' : 'search-option', {
         id: `${this.select.id}-o${index}`,
         role: 'option',
@@ -340,6 +351,6 @@ class SearchList implements SearchableWidget {
   }
 }
 
-export function enhance(select: HTMLSelectElement): SearchableWidget {
-  return new SearchList(select);
+export function enhance(select: HTMLSelectElement, host: WidgetHost): SearchableWidget {
+  return new SearchList(select, host);
 }

@@ -3,9 +3,10 @@
 // browser is idle. A render replaces every select: the old widgets go with their screens and nothing is
 // rebuilt on a hidden page in the way of the switch.
 import type { App } from './app';
-import { selectOf } from './controls';
+import { listen, selectOf } from './controls';
 import { whenIdle } from './idle';
-import type { SearchableWidget } from './searchable-widget';
+import { HEADING_CLASS } from './list-fill';
+import type { SearchableWidget, WidgetHost } from './searchable-widget';
 import type { ControlBinding } from './wiring';
 
 export const SEARCHABLE_LISTS = ['orderAddress', 'orderType', 'orderFilterStatus', 'orderListKsk', 'execPosition', 'addrStreet'] as const;
@@ -13,8 +14,10 @@ export const SEARCHABLE_LISTS = ['orderAddress', 'orderType', 'orderFilterStatus
 const SELECTOR = SEARCHABLE_LISTS.map((id) => `select#${id}`).join(', ');
 
 export interface WidgetModule {
-  enhance(select: HTMLSelectElement): SearchableWidget;
+  enhance(select: HTMLSelectElement, host: WidgetHost): SearchableWidget;
 }
+
+const HOST: WidgetHost = { listen, headingClass: HEADING_CLASS };
 
 /** The widget comes in its own chunk, so start-up does not carry it. */
 const loadWidget = (): Promise<WidgetModule> => import('./searchable-widget');
@@ -110,7 +113,7 @@ export class SearchableLists {
 
   private enhance(select: HTMLSelectElement): void {
     if (!this.module || this.widgets.has(select)) return;
-    this.widgets.set(select, this.module.enhance(select));
+    this.widgets.set(select, this.module.enhance(select, HOST));
   }
 
   sync(select: Element): void {
