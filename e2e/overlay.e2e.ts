@@ -1,4 +1,5 @@
-import { expect, test, type Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
+import { expect, test } from './support/test';
 import { RESIDENT_PASSWORD } from './support/global-setup';
 import { openClient, shot, shownPage } from './support/pages';
 

@@ -100,8 +100,7 @@ describe('request bodies on the wire', () => {
       expect(t.dialogs.shown.length, name).toBeGreaterThan(0);
       expect(r.got, name).toEqual([]);
     }
-    // a fresh app for each of the thirteen requests: slow under a loaded machine, never hanging
-  }, 20_000);
+  });
 
   it('sends the language of the stored setting', async () => {
     const t = await appWith((p) => p.on('sprMain', null, { json: [] }), { lang: 'KAZ' });

@@ -45,8 +45,8 @@ describe('pages built after the first paint', () => {
     expect(t.doc.querySelector('#orderListPage .page-title')?.textContent).toBe('Заявки');
     expect(t.doc.querySelector('#orderListPage + #orderLookUpPage')).not.toBeNull();
     expect(t.doc.querySelector('#cabinetPage + #contextMenuOpenBtn')).not.toBeNull();
-    // the phone field is masked once its page is there
-    expect(maskOf(t.doc.getElementById('reg_phone') as HTMLInputElement)).toBe(t.app.t('phonemask'));
+    // the phone field waits for its page to be shown before the mask engine is loaded
+    expect(maskOf(t.doc.getElementById('reg_phone') as HTMLInputElement)).toBeNull();
   });
 
   it('a tap before any idle period finds every page, masked and in the stored language', async () => {

@@ -12,7 +12,7 @@ export class UiThread {
   private scheduled = false;
   private inFlight = 0;
   private progress = 0;
-  private readonly beforeEach: (() => void)[] = [];
+  private readonly beforeEach: (() => void | Promise<void>)[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -25,8 +25,8 @@ export class UiThread {
     this.schedule();
   }
 
-  /** A step run before every task from now on (it must be cheap once it has nothing left to do). */
-  beforeEachTask(step: () => void): void {
+  /** A step run, and awaited, before every task from now on (it must be cheap once it has nothing left to do). */
+  beforeEachTask(step: () => void | Promise<void>): void {
     this.beforeEach.push(step);
   }
 
@@ -97,7 +97,7 @@ export class UiThread {
     try {
       for (let task = this.queue.shift(); task; task = this.queue.shift()) {
         try {
-          for (const step of this.beforeEach) step();
+          for (const step of this.beforeEach) await step();
           await task();
         } catch (error) {
           this.onError(error);

@@ -1,4 +1,5 @@
 import { installFeatures } from '../../src/features';
+import * as signedIn from '../../src/signed-in';
 import { screenDefinitions } from '../../src/pages/screens';
 import { createApp, type App } from '../../src/shell/app';
 import { startApp } from '../../src/shell/startup';
@@ -62,7 +63,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     { settings, credentials, http: portal, dialogs, clock, device, location, push, facebook, pictures },
     { mount, rootUrl: ROOT, ...(options.random ? { random: options.random } : {}) },
   );
-  installFeatures(app);
+  // the signed-in features as the app loads them, from a module already at hand
+  installFeatures(app, () => Promise.resolve(signedIn));
   const settle = () => app.thread.settle(() => portal.answerable === 0);
   const t: TestApp & { start(): Promise<void> } = {
     app,
