@@ -227,7 +227,7 @@ describe('showing what the select holds', () => {
     await t.settle();
     expect(shownChoice('orderAddress')).toEqual(['Абая 1, кв. 2']);
     selectIndex(list, -1);
-    t.app.route.set('orderListPage');
+    t.app.route.set('languagePage');
     await t.settle();
     expect(shownChoice('orderAddress')).toEqual([]);
   });
