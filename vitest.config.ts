@@ -13,6 +13,6 @@ export default defineConfig({
     environment: 'happy-dom',
     // some flow tests build many apps in a row; a loaded machine must not turn them into failures
     testTimeout: 20_000,
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
   },
 });

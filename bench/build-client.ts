@@ -5,10 +5,11 @@ import { join } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..');
 
-/** Builds the client into a fresh temporary folder and returns it. */
-export function buildClient(rootUrl: string): string {
+/** Builds the client (or, with `entry`, another page folder over the same code) into a fresh temporary folder. */
+export function buildClient(rootUrl: string, entry?: string): string {
   const out = mkdtempSync(join(tmpdir(), 'client-bench-'));
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+  const args = ['build', ...(entry === undefined ? [] : [entry, '--config', join(ROOT, 'vite.config.ts')]), '--outDir', out, '--emptyOutDir', '--logLevel', 'error'];
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), args, {
     cwd: ROOT,
     env: { ...process.env, PORTAL_ROOT_URL: rootUrl },
     encoding: 'utf8',

@@ -1,7 +1,7 @@
 // The bench page: the real client on a phone-sized page in Chromium, signed in as staff on the order list,
 // with a portal inside the page that answers at once. It measures a reload of the list through the client's
 // own load against a hand-written DOM loop that parses the same answer and builds the same rows.
-import { buildScreens } from '../src/pages/screens';
+import { screenDefinitions } from '../src/pages/screens';
 import '../src/pages/screens.css';
 import { installFeatures } from '../src/features';
 import { refOrderList } from '../src/orders/order-list';
@@ -110,7 +110,7 @@ async function setUp() {
     { mount, rootUrl: ROOT },
   );
   installFeatures(app);
-  startApp(app, buildScreens);
+  startApp(app, screenDefinitions);
   device.fireReady();
   await app.thread.idle();
   // signed in as staff of one cooperative, the list page shown

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
-import { serve } from './browser-render';
+import { serve } from './chromium';
 import { ROOT } from './build-client';
 import { median } from './dom';
 

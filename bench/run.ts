@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { benchBrowserRender } from './browser-render';
+import { benchBrowser } from './browser';
 import { buildClient } from './build-client';
 import { benchMask } from './mask';
 import { benchOrderList } from './order-list';
@@ -15,11 +15,13 @@ const smoke = process.argv.includes('--smoke');
 const report: Record<string, unknown> = { when: new Date().toISOString(), smoke, node: process.version };
 
 const client = buildClient('http://127.0.0.1:9/');
+const benchPage = buildClient('http://127.0.0.1:9/', 'bench/page');
 try {
   report.size = benchSize(client);
-  report.browser = await benchBrowserRender(client, { smoke });
+  report.browser = await benchBrowser(client, benchPage, { smoke });
 } finally {
   rmSync(client, { recursive: true, force: true });
+  rmSync(benchPage, { recursive: true, force: true });
 }
 report.emulator = await benchRender({ smoke });
 report.orderList = await benchOrderList({ smoke });

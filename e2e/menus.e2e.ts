@@ -48,7 +48,7 @@ test('a searchable list filters by typed text', async ({ page }) => {
   await expect(page.locator('#orderFilterPage')).toBeVisible();
   const box = page.getByRole('combobox', { name: 'Статус' });
   // the visible box around the search input takes the thumb
-  await page.locator('.ts-control', { has: box }).tap();
+  await page.locator('.search-box', { has: box }).tap();
   await expect(box).toBeFocused();
   await page.keyboard.type('вып');
   const shown = page.getByRole('option').filter({ visible: true });

@@ -76,7 +76,7 @@ async function addAddress(page: Page, city: string, street: RegExp, building: st
   await page.locator('#addrCity').selectOption({ label: city });
   await expect(page.locator('#overlay_progress')).toBeHidden();
   const box = page.getByRole('combobox', { name: 'Улица' });
-  await page.locator('.ts-control', { has: box }).tap();
+  await page.locator('.search-box', { has: box }).tap();
   await page.keyboard.type(street.source.slice(0, 4));
   await page.getByRole('option').filter({ visible: true }).filter({ hasText: street }).first().tap();
   await retype(page, '#addrBuild', building);

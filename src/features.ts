@@ -1,13 +1,12 @@
-// The composition of the client: the shell's controls, then each feature folder's one install.
+// The composition of the client: the shell's controls, the account, then the features of the signed-in pages,
+// which come in a chunk of their own when the user is signed in.
 import { installAccount } from './account';
-import { installOrders } from './orders';
-import { installResident } from './resident';
 import type { App } from './shell/app';
 import { installShell } from './shell/install';
+import { loadWhenSignedIn, type SignedInFeatures } from './shell/signed-in-features';
 
-export function installFeatures(app: App): void {
+export function installFeatures(app: App, loadSignedIn: () => Promise<SignedInFeatures> = () => import('./signed-in')): void {
   installShell(app);
   installAccount(app);
-  installOrders(app);
-  installResident(app);
+  loadWhenSignedIn(app, loadSignedIn);
 }

@@ -7,10 +7,9 @@ import { cabinetSwitch, defCab, restoreCabinet, type Landing } from './cabinet';
 import { passwordFieldRule, toggleRememberMe, toggleVisiblePassword } from './login-controls';
 import { signInWithPassword } from './password-sign-in';
 import { Logout } from './sign-out';
-import { facebookSignIn } from './facebook';
 import { OneRun } from './one-run';
-import { register } from './registration';
-import { restorePassword } from './restore';
+
+const preSignIn = (app: App) => app.thread.track(import('./pre-sign-in-flows'));
 
 const BINDINGS: ControlBinding[] = [
   // the sign-in button submits the login form, as does Enter in its fields; the page is never reloaded
@@ -28,9 +27,9 @@ function registrationBindings(): ControlBinding[] {
   const registration = new OneRun();
   const facebook = new OneRun();
   return [
-    { control: '#reg_btn', event: 'click', handler: (a) => register(a, registration) },
-    { control: '#restore_btn', event: 'click', handler: (a) => restorePassword(a) },
-    { control: '#snid', event: 'click', handler: (a) => facebookSignIn(a, facebook) },
+    { control: '#reg_btn', event: 'click', handler: async (a) => (await preSignIn(a)).register(a, registration) },
+    { control: '#restore_btn', event: 'click', handler: async (a) => (await preSignIn(a)).restorePassword(a) },
+    { control: '#snid', event: 'click', handler: async (a) => (await preSignIn(a)).facebookSignIn(a, facebook) },
   ];
 }
 

@@ -51,13 +51,14 @@ export function contextOverlay(h: H): HTMLElement {
 
 export function busyOverlay(h: H): HTMLElement {
   const dot = () => h('span', { cls: 'dot', attrs: { 'aria-hidden': 'true' } });
+  // a modal layer that holds the focus while shown, so nothing under it is reached by touch, keys or a reader
   return h(
     'div',
-    { id: 'overlay_progress', hidden: true, attrs: { role: 'status', 'aria-live': 'polite' } },
+    { id: 'overlay_progress', hidden: true, attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': FIXED_NAME.busy, tabindex: '-1' } },
     dot(),
     dot(),
     dot(),
-    h('span', { cls: 'vh', text: FIXED_NAME.busy }),
+    h('span', { cls: 'vh', text: FIXED_NAME.busy, attrs: { role: 'status' } }),
     // a flow that knows how far it is writes it here (photos sent so far); hiding the overlay empties it
     h('p', { id: 'overlay_note', cls: 'overlay-note', hidden: true }),
   );

@@ -670,12 +670,14 @@ describe('menus', () => {
     ]);
   });
 
-  it('makes the busy overlay a polite status with three dots', () => {
+  it('makes the busy overlay a named modal layer that can hold the focus, with a status and three dots', () => {
     const busy = byId(root, 'overlay_progress');
-    expect(busy.getAttribute('role')).toBe('status');
-    expect(busy.getAttribute('aria-live')).toBe('polite');
+    expect(busy.getAttribute('role')).toBe('dialog');
+    expect(busy.getAttribute('aria-modal')).toBe('true');
+    expect(busy.getAttribute('aria-label')).not.toBe('');
+    expect(busy.getAttribute('tabindex')).toBe('-1');
+    expect(busy.querySelector('[role="status"]')?.textContent?.trim()).not.toBe('');
     expect(busy.querySelectorAll('.dot').length).toBe(3);
-    expect(busy.textContent?.trim()).not.toBe('');
   });
 });
 

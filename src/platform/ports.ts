@@ -47,12 +47,19 @@ export interface Dialogs {
 
 export type TimerHandle = number;
 
+/** How much of an idle period is left, as the browser's idle callback tells it. */
+export interface IdleDeadline {
+  timeRemaining(): number;
+}
+
 export interface Clock {
   now(): number;
   /** minutes to add to local time to reach UTC at the given instant (as Date#getTimezoneOffset) */
   timezoneOffset(atMs: number): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /** calls back once the platform has nothing else to do (soon after the first paint at start) */
+  idle(callback: (deadline: IdleDeadline) => void): void;
 }
 
 export interface Device {

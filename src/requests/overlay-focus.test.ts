@@ -26,7 +26,9 @@ describe('the focus while the client is busy', () => {
     s.login.focus();
     showOverlay(document);
     expect(document.activeElement).toBe(s.overlay);
-    expect(s.loginPage.hasAttribute('inert')).toBe(true);
+    // a control under it cannot take the focus while it is shown
+    s.login.focus();
+    expect(document.activeElement).toBe(s.overlay);
     hideOverlay(document);
     expect(document.activeElement).toBe(s.login);
   });

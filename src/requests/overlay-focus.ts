@@ -1,10 +1,9 @@
-// While the busy overlay is shown the rest of the page is inert, which would drop the focus on the page's body.
-// The overlay takes it instead, so that a screen reader says the client is busy and no key reaches a control
-// underneath, and gives it back when it hides.
+// While the busy overlay is shown it takes the focus, so that a screen reader says the client is busy and no key
+// reaches a control underneath, and gives it back when it hides.
 
 const focusBefore = new WeakMap<HTMLElement, Element>();
 
-/** Call once the overlay is shown and before the page under it goes inert. */
+/** Call once the overlay is shown. */
 export function holdFocus(overlay: HTMLElement): void {
   const doc = overlay.ownerDocument;
   const before = doc.activeElement;

@@ -1,4 +1,9 @@
 // The busy overlay is one shown-or-hidden state, not a count: one hide hides it for everybody.
+//
+// While shown it is one layer on top of everything that takes every tap, and it holds the focus: keys that
+// reach it are dropped, and focus that lands on the screens under it comes back. Showing and hiding it touch
+// that one element (and the focus), so they cost the same whatever the pages under it hold.
+import { listen } from '../shell/controls';
 import { giveFocusBack, holdFocus } from './overlay-focus';
 
 const OVERLAY_ID = 'overlay_progress';
@@ -7,15 +12,30 @@ function layer(doc: Document): HTMLElement | null {
   return doc.getElementById(OVERLAY_ID);
 }
 
+const guarded = new WeakSet<HTMLElement>();
+
+/** The overlay's own handlers, attached once per overlay element (a render brings a new one). */
+function guard(overlay: HTMLElement): void {
+  const screens = overlay.parentElement;
+  if (guarded.has(overlay) || !screens) return;
+  guarded.add(overlay);
+  listen(overlay, 'keydown', (ev) => {
+    if (overlay.hidden) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+  });
+  // focus that reaches the screens under it comes back; a message dialog on top lies outside them
+  listen(screens, 'focusin', (ev) => {
+    if (!overlay.hidden && ev.target !== overlay) overlay.focus({ preventScroll: true });
+  });
+}
+
 export function showOverlay(doc: Document): void {
   const overlay = layer(doc);
   if (!overlay || !overlay.hidden) return;
+  guard(overlay);
   overlay.hidden = false;
   holdFocus(overlay);
-  // nothing under the overlay can be reached, by touch or by keyboard
-  for (const sibling of overlay.parentElement?.children ?? []) {
-    if (sibling !== overlay) sibling.setAttribute('inert', '');
-  }
   overlay.parentElement?.setAttribute('aria-busy', 'true');
 }
 
@@ -24,7 +44,6 @@ export function hideOverlay(doc: Document): void {
   if (!overlay || overlay.hidden) return;
   overlay.hidden = true;
   setOverlayNote(doc, null);
-  for (const sibling of overlay.parentElement?.children ?? []) sibling.removeAttribute('inert');
   overlay.parentElement?.removeAttribute('aria-busy');
   giveFocusBack(overlay);
 }
@@ -36,7 +55,8 @@ export function overlayShown(doc: Document): boolean {
 /** A line under the busy dots saying how far a long send is; null removes it. */
 export function setOverlayNote(doc: Document, text: string | null): void {
   const note = doc.getElementById('overlay_note');
-  if (!note) return;
+  // left alone when it already says so: showing and hiding the overlay touches nothing but the overlay
+  if (!note || (note.hidden && text === null)) return;
   note.textContent = text ?? '';
   note.hidden = text === null;
 }

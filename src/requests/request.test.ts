@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import type { Scripted } from '../../test/harness/fake-portal';
+import { addOption } from '../shell/controls';
 import { overlayShown } from './overlay';
 import { BUSY_AFTER_MS, type RequestDescription, type RequestFailure } from './request';
 
@@ -283,12 +284,46 @@ describe('busy overlay', () => {
     expect(seen).toEqual(['quick hid it, hidden', 'slow hid it, hidden']);
   });
 
-  it('keeps everything under it out of reach while shown', async () => {
+  it('holds the focus while shown: keys are dropped, focus under it comes back, and is given back after', async () => {
     const t = await makeTestApp();
+    const login = t.doc.getElementById('loginField') as HTMLInputElement;
+    const overlay = t.doc.getElementById('overlay_progress') as HTMLElement;
+    login.focus();
     t.app.showOverlay();
-    expect(t.doc.getElementById('mainPage')?.closest('[inert]')).not.toBeNull();
+    expect(t.doc.activeElement).toBe(overlay);
+    expect(overlay.getAttribute('aria-modal')).toBe('true');
+    expect(t.doc.getElementById('screens')?.getAttribute('aria-busy')).toBe('true');
+    for (const key of ['Tab', 'Enter', ' ', 'a']) {
+      const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      overlay.dispatchEvent(ev);
+      expect(ev.defaultPrevented, key).toBe(true);
+    }
+    // a tap or a script that moves the focus onto a control under it
+    t.doc.getElementById('loginBtn')?.focus();
+    expect(t.doc.activeElement).toBe(overlay);
     t.app.hideOverlay();
-    expect(t.doc.querySelector('[inert]')).toBeNull();
+    expect(t.doc.activeElement).toBe(login);
+    expect(t.doc.getElementById('screens')?.hasAttribute('aria-busy')).toBe(false);
+    // hidden, it lets keys and focus be
+    const ev = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    overlay.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(false);
+    t.doc.getElementById('loginBtn')?.focus();
+    expect(t.doc.activeElement?.id).toBe('loginBtn');
+  });
+
+  it('costs the same whatever the page holds: showing and hiding it changes no element but itself', async () => {
+    const t = await makeTestApp();
+    const list = t.doc.getElementById('orderPriority') as HTMLSelectElement;
+    for (let i = 0; i < 300; i++) addOption(list, String(i), `entry ${i}`);
+    const touched = new Set<Node>();
+    const observer = new MutationObserver((records) => records.forEach((r) => touched.add(r.target)));
+    observer.observe(t.doc.body, { attributes: true, subtree: true, childList: true });
+    t.app.showOverlay();
+    t.app.hideOverlay();
+    await Promise.resolve();
+    observer.disconnect();
+    expect([...touched].map((n) => (n as HTMLElement).id)).toEqual(['overlay_progress', 'screens']);
   });
 });
 

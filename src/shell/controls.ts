@@ -56,3 +56,10 @@ export function addOption(list: HTMLSelectElement, value: string, text: string, 
 export function selectIndex(list: HTMLSelectElement, index: number | null): void {
   list.selectedIndex = index !== null && index < list.options.length ? index : -1;
 }
+
+/** Attaches a handler straight to an element, for the few controls that must act inside the DOM event. */
+export function listen<K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, handler: (ev: HTMLElementEventMap[K]) => void): () => void {
+  const listener = handler as EventListener;
+  target.addEventListener(type, listener);
+  return () => target.removeEventListener(type, listener);
+}

@@ -5,7 +5,7 @@ import type { App } from './app';
 import { tableFor } from '../strings/translate';
 import { showContextButton } from './context-button';
 import { maskPhone } from './mask-host';
-import { fillSlots, SCREENS_ID } from './render';
+import { freshScreens, prepareNextRender, SCREENS_ID } from './render';
 
 const INDICATOR = '#mainPage .language';
 
@@ -86,13 +86,13 @@ export function languageListChanged(app: App): void {
 export function renderScreens(app: App): void {
   const template = app.state.body_copy;
   if (!template || !app.state.langData) return;
-  const fresh = template.cloneNode(true) as HTMLElement;
-  fillSlots(fresh, app.state.langData);
+  const fresh = freshScreens(template, app.state.langData);
   const old = app.doc.getElementById(SCREENS_ID);
   if (old && old.parentElement === app.mount) old.replaceWith(fresh);
   else app.mount.replaceChildren(fresh);
   setLanguage(app);
   for (const step of app.ext.afterRender) step(app);
+  prepareNextRender(app);
 }
 
 /** The language page's controls: the indicator on the login page and the list of the language page. */

@@ -263,6 +263,8 @@ describe('blocking and non-blocking fills', () => {
     );
     t.app.state.kskId = 7;
     t.app.requests.mode = 'blocking';
+    // a signed-in user's tasks bring the orders feature in
+    t.settings.set('authorized', 'true');
     let executorsAtReturn: string[] = [];
     t.app.thread.post(async () => {
       await crObjList(t.app, 'execPosType', 'execPosType');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { tap, type } from '../../test/harness/controls';
 import { typeKeys } from '../../test/mask/simulated-keyboard';
+import { maskOf } from '../mask';
 
 function phoneField(doc: Document): HTMLInputElement {
   const field = doc.getElementById('reg_phone');
@@ -10,9 +11,13 @@ function phoneField(doc: Document): HTMLInputElement {
 }
 
 describe('the registration phone field in the running client', () => {
-  it('is masked at start and again after a language switch', async () => {
+  it('is masked once its page is shown, at start and again after a language switch', async () => {
     const t = await makeTestApp();
     for (const round of ['start', 'after the switch']) {
+      // hidden, it waits: the engine comes with the page that needs it
+      expect(maskOf(phoneField(t.doc)), round).toBeNull();
+      tap('lregistration');
+      await t.settle();
       const field = phoneField(t.doc);
       field.focus();
       await t.advance(0);
@@ -21,6 +26,8 @@ describe('the registration phone field in the running client', () => {
       expect(field.value).toBe('+7 7011 234 ___');
       field.blur();
       expect(field.value).toBe('+7 7011 234 ');
+      t.app.route.set('mainPage');
+      await t.settle();
       tap(t.doc.querySelector('#mainPage .language') as Element);
       await t.settle();
     }

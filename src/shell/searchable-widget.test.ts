@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { POLICY_RULES } from '../platform/web/trusted-types';
-import { giveFocusBack, holdFocus } from '../requests/overlay-focus';
-import { enhance } from './searchable-widget';
+import { FOCUS_RETURNED, giveFocusBack, holdFocus } from '../requests/overlay-focus';
+import { listen } from './controls';
+import { HEADING_CLASS } from './list-fill';
+import { enhance as enhanceWith } from './searchable-widget';
+
+const enhance = (list: HTMLSelectElement) => enhanceWith(list, { listen, headingClass: HEADING_CLASS, focusReturned: FOCUS_RETURNED });
 
 /** Every string the code under test hands to an HTML sink, caught at the sinks' setters. */
 function watchSinks(): { strings: string[]; stop(): void } {
@@ -60,11 +64,11 @@ describe('the searchable widget under the page policy', () => {
   });
   afterEach(() => sinks.stop());
 
-  it('hands an HTML sink only the fixed markup the page policy lets through, whatever the entries hold', () => {
+  it('hands no string to an HTML sink, whatever the entries hold', () => {
     const hostile = '<img src=x onerror="alert(1)">КСК "Береке" & Ко';
     const list = select(['Алмалы', hostile]);
     const widget = enhance(list);
-    const input = document.getElementById('orderListKsk-ts-control') as HTMLInputElement;
+    const input = document.getElementById('orderListKsk-search') as HTMLInputElement;
     input.focus();
     input.dispatchEvent(new FocusEvent('focus'));
     input.value = 'КСК';
@@ -72,7 +76,8 @@ describe('the searchable widget under the page policy', () => {
     list.add(option('<b>Новый</b>', '2'));
     widget.sync();
     widget.destroy();
-    expect(sinks.strings.length).toBeGreaterThan(0);
+    // it builds its rows as nodes: no string reaches an HTML sink at all
+    expect(sinks.strings).toEqual([]);
     expect(sinks.strings.filter((s) => POLICY_RULES.createHTML(s) === null)).toEqual([]);
     expect(document.querySelector('img, b')).toBeNull();
   });
@@ -86,32 +91,30 @@ describe('the searchable widget under the page policy', () => {
     widget.destroy();
     expect([...list.options].map((o) => o.textContent)).toEqual(['Алмалы', 'Бостандык', 'Медеу']);
     expect(list.selectedIndex).toBe(2);
-    expect(document.querySelector('.ts-wrapper')).toBeNull();
+    expect(document.querySelector('.search-list')).toBeNull();
   });
 });
 
 describe('the searchable widget and the busy overlay', () => {
   beforeEach(() => document.body.replaceChildren());
 
-  it('opens on a focus the user gives, not on the one the overlay gives back after a choice', async () => {
+  it('opens on a focus the user gives, not on the one the overlay gives back after a choice', () => {
     const list = select(['Алмалы', 'Бостандык']);
     const overlay = document.createElement('div');
     overlay.id = 'overlay_progress';
     overlay.hidden = true;
     document.body.append(overlay);
     enhance(list);
-    const input = document.getElementById('orderListKsk-ts-control') as HTMLInputElement;
+    const input = document.getElementById('orderListKsk-search') as HTMLInputElement;
     input.focus();
     expect(input.getAttribute('aria-expanded')).toBe('true');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    (list as unknown as { tomselect: { close(): void } }).tomselect.close();
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect([input.getAttribute('aria-expanded'), document.activeElement]).toEqual(['false', input]);
     // a change handler asks the portal: the overlay takes the focus, then gives it back
     overlay.hidden = false;
     holdFocus(overlay);
     overlay.hidden = true;
     giveFocusBack(overlay);
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.activeElement).toBe(input);
     expect(input.getAttribute('aria-expanded')).toBe('false');
     expect(input.dataset.focusReturned).toBeUndefined();

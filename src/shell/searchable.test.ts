@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness/app';
-import { options, read, shownPage, tap } from '../../test/harness/controls';
+import { choose, options, read, shownPage, tap } from '../../test/harness/controls';
 import type { FakePortal } from '../../test/harness/fake-portal';
 import { crObjList, type ListKind } from './list-fill';
 import { selectIndex, selectOf } from './controls';
 import { installLists, SEARCHABLE_LISTS, SearchableLists, type WidgetModule } from './searchable';
+import { fold, matches, ROW_PX } from './searchable-widget';
 
 const NB3 = '\u00a0\u00a0\u00a0';
 
-/** A started app with the searchable widget loaded. */
+/** A started, signed-in app on the order filter page, so the widget has loaded and every list has its box. */
 async function loadedApp(script: (p: FakePortal) => void = () => undefined): Promise<TestApp> {
-  const t = await makeTestApp({ script });
+  const t = await makeTestApp({ script, settings: { authorized: 'true' } });
+  t.app.route.set('orderFilterPage');
+  await t.settle();
   await t.app.thread.idle();
   return t;
 }
 
 function combobox(id: string): HTMLInputElement {
-  const input = document.getElementById(`${id}-ts-control`);
+  const input = document.getElementById(`${id}-search`);
   if (!(input instanceof HTMLInputElement)) throw new Error(`#${id} has no search box`);
   return input;
 }
@@ -30,14 +33,18 @@ function accessibleName(input: HTMLElement): string {
 
 /** What the closed widget shows as the choice. */
 function shownChoice(id: string): string[] {
-  return [...document.querySelectorAll(`#${id} + .ts-wrapper .ts-control > .item`)].map((i) => i.textContent ?? '');
+  const value = combobox(id).value;
+  return value === '' ? [] : [value];
 }
 
+function rows(id: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`#${id}-options [role="option"]`)];
+}
+
+/** The rows the open list holds, when it is shown at all. */
 function dropdown(id: string): { text: string; selectable: boolean }[] {
-  return [...document.querySelectorAll(`#${id}-ts-dropdown [role="option"]`)].map((o) => ({
-    text: o.textContent ?? '',
-    selectable: o.hasAttribute('data-selectable') && o.getAttribute('aria-disabled') !== 'true',
-  }));
+  if (document.getElementById(`${id}-options`)?.closest<HTMLElement>('.search-drop')?.hidden !== false) return [];
+  return rows(id).map((o) => ({ text: o.textContent ?? '', selectable: o.getAttribute('aria-disabled') !== 'true' }));
 }
 
 function openWidget(id: string): void {
@@ -52,8 +59,12 @@ function search(id: string, text: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+function press(id: string, key: string): void {
+  combobox(id).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+}
+
 function pick(id: string, text: string): void {
-  const option = [...document.querySelectorAll<HTMLElement>(`#${id}-ts-dropdown [role="option"]`)].find((o) => o.textContent === text);
+  const option = rows(id).find((o) => o.textContent === text);
   if (!option) throw new Error(`no "${text}" in #${id}`);
   option.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
@@ -69,27 +80,34 @@ const EXECUTORS = [
 ];
 
 describe('loading', () => {
-  it('starts after the start handler has shown the login page, and does not hold the UI thread', async () => {
-    const t = await makeTestApp({ noStart: true });
+  it('is fetched only once a page holding a searchable list is shown, and does not hold the UI thread', async () => {
+    const t = await makeTestApp({ noStart: true, settings: { authorized: 'true' } });
     const seen: string[] = [];
     let finish: (m: WidgetModule) => void = () => undefined;
     installLists(t.app, () => {
-      seen.push(`load while ${shownPage()} shows "${read('loginBtn')}"`);
+      seen.push(`load while ${shownPage()} is shown`);
       return new Promise<WidgetModule>((resolve) => (finish = resolve));
     });
     await t.start();
+    t.app.route.set('registration');
+    await t.settle();
+    expect(seen).toEqual([]);
+    t.app.route.set('orderFilterPage');
+    await t.settle();
     t.app.thread.post(() => void seen.push('a task runs while it loads'));
     await t.settle();
-    expect(seen).toEqual(['load while mainPage shows "Войти"', 'a task runs while it loads']);
+    expect(seen).toEqual(['load while orderFilterPage is shown', 'a task runs while it loads']);
     finish({ enhance: () => ({ sync: () => undefined, destroy: () => undefined }) });
     await t.app.thread.idle();
   });
 
   it('a widget that fails to load is reported, and the lists stay plain selects that work', async () => {
-    const t = await makeTestApp({ script: (p) => p.on('spr_oth', 'sprav/ksk_list', { json: [{ id: 4, text: 'КСК Береке' }] }) });
+    const t = await makeTestApp({ settings: { authorized: 'true' }, script: (p) => p.on('spr_oth', 'sprav/ksk_list', { json: [{ id: 4, text: 'КСК Береке' }] }) });
     await t.app.thread.idle();
     const lists = new SearchableLists(t.app, () => Promise.reject(new Error('chunk failed to load')));
     lists.start();
+    t.app.route.set('orderFilterPage');
+    await t.settle();
     await t.app.thread.idle();
     expect(lists.loaded).toBe(false);
     expect(t.app.errors).toEqual([new Error('chunk failed to load')]);
@@ -108,11 +126,14 @@ describe('the six lists', () => {
       const input = combobox(id);
       expect(input.getAttribute('role'), id).toBe('combobox');
       expect(input.tabIndex, id).toBe(0);
+      expect(input.getAttribute('aria-controls'), id).toBe(`${id}-options`);
+      expect(document.getElementById(`${id}-options`)?.getAttribute('role'), id).toBe('listbox');
       expect(selectOf(document, id)?.getAttribute('aria-hidden'), id).toBe('true');
-      expect(document.querySelectorAll(`#${id} + .ts-wrapper`), id).toHaveLength(1);
+      expect(selectOf(document, id)?.tabIndex, id).toBe(-1);
+      expect(document.querySelectorAll(`#${id} + .search-list`), id).toHaveLength(1);
     }
-    expect(document.querySelectorAll('.ts-wrapper')).toHaveLength(6);
-    expect(document.querySelector('#orderPriority + .ts-wrapper, #execPosType + .ts-wrapper, #addrCity + .ts-wrapper')).toBeNull();
+    expect(document.querySelectorAll('.search-list')).toHaveLength(6);
+    expect(document.querySelector('#orderPriority + .search-list, #execPosType + .search-list, #addrCity + .search-list')).toBeNull();
   });
 
   it('are searchable again after a language switch, in the new language, with one widget each', async () => {
@@ -120,12 +141,12 @@ describe('the six lists', () => {
     tap(document.querySelector('#mainPage .language') as HTMLElement);
     await t.settle();
     expect(read('loginBtn')).toBe('Кіру');
-    expect(document.querySelectorAll('.ts-wrapper')).toHaveLength(6);
+    expect(document.querySelectorAll('.search-list')).toHaveLength(6);
     expect(accessibleName(combobox('orderAddress'))).toBe('Мекен-жайы');
     expect(accessibleName(combobox('execPosition'))).toBe('ТАӘ');
   });
 
-  it('drop the widgets of replaced screens and mirror the lists on every route change', async () => {
+  it('a render drops the old widgets and builds none on a hidden page before the idle period; route changes mirror', async () => {
     const t = await makeTestApp({ noStart: true, settings: { authorized: 'true' } });
     const log: string[] = [];
     installLists(t.app, () =>
@@ -136,13 +157,21 @@ describe('the six lists', () => {
         },
       }),
     );
+    t.app.ext.afterRender.push(() => void log.push('render over'));
     await t.start();
-    await t.app.thread.idle();
-    expect(log).toEqual(SEARCHABLE_LISTS.map((id) => `enhance ${id}`));
     log.length = 0;
-    tap(document.querySelector('#mainPage .language') as HTMLElement);
+    t.app.route.set('orderFilterPage');
     await t.settle();
-    expect(log).toEqual([...SEARCHABLE_LISTS.map((id) => `destroy ${id}`), ...SEARCHABLE_LISTS.map((id) => `enhance ${id}`)]);
+    // the lists of the page shown first, the others when idle
+    const first = ['orderFilterStatus', 'orderListKsk', 'orderAddress', 'orderType', 'execPosition', 'addrStreet'];
+    expect(log).toEqual(first.map((id) => `enhance ${id}`));
+    log.length = 0;
+    t.app.route.set('languagePage');
+    await t.settle();
+    log.length = 0;
+    choose('languageList', 'KAZ');
+    await t.settle();
+    expect(log).toEqual([...first.map((id) => `destroy ${id}`), 'render over', ...SEARCHABLE_LISTS.map((id) => `enhance ${id}`)]);
     log.length = 0;
     t.app.route.set('orderAddPage');
     await t.settle();
@@ -198,7 +227,7 @@ describe('showing what the select holds', () => {
     await t.settle();
     expect(shownChoice('orderAddress')).toEqual(['Абая 1, кв. 2']);
     selectIndex(list, -1);
-    t.app.route.set('orderListPage');
+    t.app.route.set('languagePage');
     await t.settle();
     expect(shownChoice('orderAddress')).toEqual([]);
   });
@@ -211,7 +240,7 @@ describe('showing what the select holds', () => {
     openWidget('orderListKsk');
     expect(shownChoice('orderListKsk')).toEqual([text]);
     expect(dropdown('orderListKsk')).toEqual([{ text, selectable: true }]);
-    expect(document.querySelector('.ts-wrapper img, .ts-wrapper b')).toBeNull();
+    expect(document.querySelector('.search-list img, .search-list b')).toBeNull();
   });
 
   it('offers every order type under its heading; the headings, which share one value, both show and cannot be chosen', async () => {
@@ -231,7 +260,7 @@ describe('showing what the select holds', () => {
       { text: 'Электрика', selectable: false },
       { text: `${NB3}Розетка`, selectable: true },
     ]);
-    expect(document.querySelectorAll('#orderType-ts-dropdown .ts-heading')).toHaveLength(2);
+    expect(document.querySelectorAll('#orderType-options .search-heading')).toHaveLength(2);
     expect(shownChoice('orderType')).toEqual([]);
   });
 });
@@ -243,25 +272,74 @@ describe('searching and choosing', () => {
     fill(t, 'execPosition', 'execPosition');
     await t.settle();
     openWidget('execPosition');
-    expect(dropdown('execPosition')).toHaveLength(123);
+    expect(rows('execPosition')[0]?.getAttribute('aria-setsize')).toBe('123');
+    // the end of the list is reached by scrolling it
+    const list = document.getElementById('execPosition-options') as HTMLElement;
+    list.scrollTop = 122 * ROW_PX;
+    list.dispatchEvent(new Event('scroll'));
+    expect(dropdown('execPosition').map((o) => o.text)).toContain('Улица 120');
     search('execPosition', 'иван');
     expect(dropdown('execPosition').map((o) => o.text)).toEqual(['Иванов Асан', 'Иваненко Дина']);
     search('execPosition', 'дина');
     expect(dropdown('execPosition').map((o) => o.text)).toEqual(['Иваненко Дина']);
+    search('execPosition', 'нет такого');
+    expect(dropdown('execPosition')).toEqual([]);
+    expect(combobox('execPosition').getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('opens a long list with a window of rows, and the keys walk and choose over all of them', async () => {
+    const many = Array.from({ length: 600 }, (_, i) => ({ id: i + 1, text: `Улица ${i + 1}` }));
+    const t = await loadedApp((p) => p.on('spr_oth', 'sprav/executor_name', { json: many }));
+    fill(t, 'execPosition', 'execPosition');
+    await t.settle();
+    selectIndex(selectOf(document, 'execPosition') as HTMLSelectElement, 450);
+    openWidget('execPosition');
+    const shown = rows('execPosition');
+    expect(shown.length).toBeLessThan(30);
+    expect(shown[0]?.getAttribute('aria-setsize')).toBe('600');
+    // opened on the choice, which is the row the box points a reader to
+    const box = combobox('execPosition');
+    expect(document.getElementById(box.getAttribute('aria-activedescendant') ?? '')?.textContent).toBe('Улица 451');
+    press('execPosition', 'ArrowDown');
+    press('execPosition', 'ArrowDown');
+    expect(document.getElementById(box.getAttribute('aria-activedescendant') ?? '')?.textContent).toBe('Улица 453');
+    press('execPosition', 'Enter');
+    await t.settle();
+    expect(read('execPosition')).toBe('453');
+    expect(shownChoice('execPosition')).toEqual(['Улица 453']);
+    expect(dropdown('execPosition')).toEqual([]);
+    // Escape closes without choosing
+    openWidget('execPosition');
+    search('execPosition', '599');
+    press('execPosition', 'Escape');
+    expect(read('execPosition')).toBe('453');
+    expect(shownChoice('execPosition')).toEqual(['Улица 453']);
+  });
+
+  it.each([
+    ['ёлка', 'Елка', true],
+    ['ЕЛКА', 'ёлка', true],
+    ['қарағанды', 'Қарағанды облысы', true],
+    ['абай 12', 'Абай, дом 12', true],
+    ['абай 13', 'Абай, дом 12', false],
+  ])('the search %j finds %j: %s', (query, text, found) => {
+    expect(matches([fold(text)], query)).toEqual(found ? [0] : []);
   });
 
   it('a choice in the widget becomes the select choice with one change event; no entry moves or is added', async () => {
-    const t = await makeTestApp({ noStart: true, script: (p) => p.on('spr_oth', 'sprav/executor_name', { json: EXECUTORS }) });
+    const t = await makeTestApp({ noStart: true, settings: { authorized: 'true' }, script: (p) => p.on('spr_oth', 'sprav/executor_name', { json: EXECUTORS }) });
     const changes: string[] = [];
     t.app.ext.bindings.push({ control: '#execPosition', event: 'change', handler: (_app, c) => void changes.push((c as HTMLSelectElement).value) });
     await t.start();
+    t.app.route.set('orderProcPage');
+    await t.settle();
     await t.app.thread.idle();
     fill(t, 'execPosition', 'execPosition');
     await t.settle();
     changes.length = 0;
     openWidget('execPosition');
     search('execPosition', 'ива');
-    const wrapper = document.querySelector('#execPosition + .ts-wrapper');
+    const wrapper = document.querySelector('#execPosition + .search-list');
     // the typed text stands alone while searching
     expect(wrapper?.classList.contains('searching')).toBe(true);
     pick('execPosition', 'Иваненко Дина');

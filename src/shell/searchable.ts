@@ -1,8 +1,13 @@
-// The searchable lists: six native selects that get a search box once the widget has loaded, again after
-// every render, and that show each new choice a fill or a flow makes.
+// The searchable lists: six native selects that get a search box. The widget's chunk is loaded when a page
+// holding one of them is first shown; the lists of the page shown get their box at once, the others when the
+// browser is idle. A render replaces every select: the old widgets go with their screens and nothing is
+// rebuilt on a hidden page in the way of the switch.
+import { FOCUS_RETURNED } from '../requests/overlay-focus';
 import type { App } from './app';
-import { selectOf } from './controls';
-import type { SearchableWidget } from './searchable-widget';
+import { listen, selectOf } from './controls';
+import { whenIdle } from './idle';
+import { HEADING_CLASS } from './list-fill';
+import type { SearchableWidget, WidgetHost } from './searchable-widget';
 import type { ControlBinding } from './wiring';
 
 export const SEARCHABLE_LISTS = ['orderAddress', 'orderType', 'orderFilterStatus', 'orderListKsk', 'execPosition', 'addrStreet'] as const;
@@ -10,26 +15,50 @@ export const SEARCHABLE_LISTS = ['orderAddress', 'orderType', 'orderFilterStatus
 const SELECTOR = SEARCHABLE_LISTS.map((id) => `select#${id}`).join(', ');
 
 export interface WidgetModule {
-  enhance(select: HTMLSelectElement): SearchableWidget;
+  enhance(select: HTMLSelectElement, host: WidgetHost): SearchableWidget;
 }
+
+const HOST: WidgetHost = { listen, headingClass: HEADING_CLASS, focusReturned: FOCUS_RETURNED };
 
 /** The widget comes in its own chunk, so start-up does not carry it. */
 const loadWidget = (): Promise<WidgetModule> => import('./searchable-widget');
 
+function onShownPage(select: HTMLSelectElement): boolean {
+  return select.closest<HTMLElement>('.page')?.hidden === false;
+}
+
 export class SearchableLists {
   private readonly widgets = new Map<HTMLSelectElement, SearchableWidget>();
   private module: WidgetModule | null = null;
+  private loading = false;
   private started = false;
+  private idleQueued = false;
 
   constructor(
     private readonly app: App,
     private readonly load: () => Promise<WidgetModule> = loadWidget,
   ) {}
 
-  /** Loads the widget without holding the UI thread; until it is in, the lists work as plain selects. */
+  /** From now on a page shown with a searchable list brings the widget. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    // a page shown again shows its lists as they now stand, whatever changed them meanwhile
+    this.app.route.onChange(() => {
+      this.syncAll();
+      this.apply();
+    });
+    this.apply();
+  }
+
+  get loaded(): boolean {
+    return this.module !== null;
+  }
+
+  /** Loads the widget without holding the UI thread; until it is in, the lists work as plain selects. */
+  private fetch(): void {
+    if (this.loading || this.module) return;
+    this.loading = true;
     const { thread } = this.app;
     const ended = thread.beginOutside();
     void this.load()
@@ -45,28 +74,47 @@ export class SearchableLists {
           }),
       )
       .finally(ended);
-    // a page shown again shows its lists as they now stand, whatever changed them meanwhile
-    this.app.route.onChange(() => this.syncAll());
   }
 
-  get loaded(): boolean {
-    return this.module !== null;
+  /** The selects of the screens as they now stand, the ones of the page shown first. */
+  private lists(): HTMLSelectElement[] {
+    const found: HTMLSelectElement[] = [];
+    for (const id of SEARCHABLE_LISTS) {
+      const select = selectOf(this.app.doc, id);
+      if (select && this.app.mount.contains(select)) found.push(select);
+    }
+    return found;
   }
 
-  /** Enhances the searchable lists of the screens as they now stand; drops the widgets of replaced screens. */
+  /**
+   * Drops the widgets of replaced screens, enhances the lists of the page shown at once (loading the widget
+   * if need be) and the rest in the next idle period.
+   */
   apply(): void {
     for (const [select, widget] of this.widgets) {
       if (this.app.mount.contains(select)) continue;
       widget.destroy();
       this.widgets.delete(select);
     }
-    const module = this.module;
-    if (!module) return;
-    for (const id of SEARCHABLE_LISTS) {
-      const select = selectOf(this.app.doc, id);
-      if (!select || this.widgets.has(select) || !this.app.mount.contains(select)) continue;
-      this.widgets.set(select, module.enhance(select));
+    const waiting = this.lists().filter((select) => !this.widgets.has(select));
+    const shown = waiting.filter(onShownPage);
+    if (!this.module) {
+      if (shown.length > 0) this.fetch();
+      return;
     }
+    for (const select of shown) this.enhance(select);
+    if (waiting.length > shown.length && !this.idleQueued) {
+      this.idleQueued = true;
+      whenIdle(this.app, () => {
+        this.idleQueued = false;
+        for (const select of this.lists()) this.enhance(select);
+      });
+    }
+  }
+
+  private enhance(select: HTMLSelectElement): void {
+    if (!this.module || this.widgets.has(select)) return;
+    this.widgets.set(select, this.module.enhance(select, HOST));
   }
 
   sync(select: Element): void {
@@ -83,7 +131,7 @@ export class SearchableLists {
   }
 }
 
-/** Fills the seams of the searchable lists: their change mirroring, every render, and the load after start. */
+/** Fills the seams of the searchable lists: their change mirroring, every render, and the start. */
 export function installLists(app: App, load?: () => Promise<WidgetModule>): SearchableLists {
   const lists = new SearchableLists(app, load);
   app.ext.bindings.push(lists.binding());

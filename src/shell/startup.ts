@@ -1,21 +1,32 @@
 import { SETTING } from '../config/settings-keys';
 import type { App } from './app';
 import { renderScreens, setLanguage, showLoginTitle } from './language';
-import { SCREENS_ID } from './render';
+import type { ScreenDefinitions } from '../pages/screens';
+import { LaterPages } from './later-pages';
+import { fillSlots, SCREENS_ID } from './render';
 import { browserBack, hashChange } from './router';
 import { bindControls } from './wiring';
 
 const APPLE_DEVICE = /iPhone|iPad|iPod/;
 
-/** Loads the screens, subscribes to device-ready and queues the start handler. */
-export function startApp(app: App, buildScreens: (doc: Document) => HTMLElement): void {
-  app.mount.replaceChildren(buildScreens(app.doc));
+/**
+ * Loads the screens, subscribes to device-ready and queues the start handler. Only the login page is built
+ * before the first paint, its texts in place; the other pages follow when the browser is idle, and at the
+ * latest before the first task after start-up (a tap, an answer, a route change).
+ */
+export function startApp(app: App, screens: ScreenDefinitions): void {
+  const first = screens.first(app.doc);
+  app.mount.replaceChildren(first);
   app.ports.location.mirror('');
   initialize(app);
   setLanguage(app);
+  if (app.state.langData) fillSlots(first, app.state.langData);
   app.thread.post(() => startHandler(app));
   app.thread.post(async () => {
     for (const step of app.ext.afterStart) await step(app);
+    const later = new LaterPages(app, screens);
+    app.thread.beforeEachTask(() => later.completeAll());
+    later.buildWhenIdle();
   });
 }
 

@@ -11,7 +11,10 @@ export class UiThread {
   private running = false;
   private scheduled = false;
   private inFlight = 0;
+  // modules being loaded that a task waits for
+  private loading = 0;
   private progress = 0;
+  private readonly beforeEach: (() => void | Promise<void>)[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -22,6 +25,11 @@ export class UiThread {
   post(task: Task): void {
     this.queue.push(task);
     this.schedule();
+  }
+
+  /** A step run, and awaited, before every task from now on (it must be cheap once it has nothing left to do). */
+  beforeEachTask(step: () => void | Promise<void>): void {
+    this.beforeEach.push(step);
   }
 
   /** Post a task after a delay. */
@@ -45,8 +53,17 @@ export class UiThread {
     };
   }
 
+  /** Work outside the thread that a task waits for (a module being loaded): idle() and settle() wait for it too. */
+  track<T>(work: Promise<T>): Promise<T> {
+    this.loading++;
+    return work.finally(() => {
+      this.loading--;
+      this.progress++;
+    });
+  }
+
   get busy(): boolean {
-    return this.running || this.queue.length > 0 || this.inFlight > 0;
+    return this.running || this.queue.length > 0 || this.inFlight > 0 || this.loading > 0;
   }
 
   /** Resolves once the queue is empty and no request is in flight. */
@@ -70,7 +87,8 @@ export class UiThread {
       const mark = this.progress * 1000 + this.queue.length;
       still = mark === last ? still + 1 : 0;
       last = mark;
-      if (still >= 20 && quiet()) return;
+      // a module on its way is no quiet: only the user or the clock may be left to move things on
+      if (still >= 20 && this.loading === 0 && quiet()) return;
       await macrotask();
     }
     throw new Error('the UI thread did not settle');
@@ -91,6 +109,7 @@ export class UiThread {
     try {
       for (let task = this.queue.shift(); task; task = this.queue.shift()) {
         try {
+          for (const step of this.beforeEach) await step();
           await task();
         } catch (error) {
           this.onError(error);

@@ -1,11 +1,14 @@
 import type { App } from './app';
 
+/** The events a control binding can name. */
+const CONTROL_EVENTS = ['click', 'change', 'keydown', 'keyup', 'input', 'submit', 'pointerdown', 'pointerup', 'pointercancel', 'error'] as const;
+
 /** One row of the control wiring: a control found by id or class when its event comes. */
 export interface ControlBinding {
   /** a selector: "#id", ".class" or a short CSS selector */
   control: string;
   /** `error`: an image that failed to load (the event does not bubble, so it is caught on its way down) */
-  event: 'click' | 'change' | 'keydown' | 'keyup' | 'input' | 'submit' | 'pointerdown' | 'pointerup' | 'pointercancel' | 'error';
+  event: (typeof CONTROL_EVENTS)[number];
   handler: (app: App, control: HTMLElement, event: Event) => void | Promise<void>;
   /** the listener must stop the platform's default at once (links that set a route) */
   preventDefault?: boolean;
@@ -24,11 +27,11 @@ function reached(app: App, table: readonly ControlBinding[], type: string, targe
 
 /**
  * Attaches the table once, to the element that holds the screens; each event is matched when it comes, so
- * the handlers keep working after every render. Handlers run as tasks on the UI thread.
+ * the handlers keep working after every render, and rows a feature adds later (the signed-in features) are
+ * found too. Handlers run as tasks on the UI thread.
  */
 export function bindControls(app: App, table: readonly ControlBinding[]): void {
-  const events = new Set(table.map((row) => row.event));
-  for (const type of events) {
+  for (const type of CONTROL_EVENTS) {
     const listener = (ev: Event) => {
       if (!(ev.target instanceof Element)) return;
       for (const [row, control] of reached(app, table, type, ev.target)) {

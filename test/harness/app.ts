@@ -1,5 +1,6 @@
 import { installFeatures } from '../../src/features';
-import { buildScreens } from '../../src/pages/screens';
+import * as signedIn from '../../src/signed-in';
+import { screenDefinitions } from '../../src/pages/screens';
 import { createApp, type App } from '../../src/shell/app';
 import { startApp } from '../../src/shell/startup';
 import { FakeClock } from './fake-clock';
@@ -62,7 +63,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     { settings, credentials, http: portal, dialogs, clock, device, location, push, facebook, pictures },
     { mount, rootUrl: ROOT, ...(options.random ? { random: options.random } : {}) },
   );
-  installFeatures(app);
+  // the signed-in features as the app loads them, from a module already at hand
+  installFeatures(app, () => Promise.resolve(signedIn));
   const settle = () => app.thread.settle(() => portal.answerable === 0);
   const t: TestApp & { start(): Promise<void> } = {
     app,
@@ -84,7 +86,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       await settle();
     },
     async start() {
-      startApp(app, buildScreens);
+      startApp(app, screenDefinitions);
       if (options.deviceReadyLater !== true) device.fireReady();
       await settle();
     },

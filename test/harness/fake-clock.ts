@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../src/platform/ports';
+import type { Clock, IdleDeadline, TimerHandle } from '../../src/platform/ports';
 
 interface Timer {
   id: number;
@@ -31,6 +31,37 @@ export class FakeClock implements Clock {
 
   clearTimeout(handle: TimerHandle): void {
     this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+
+  /** what each idle period offers; 0 makes idle work go one small step per period */
+  idleBudgetMs = 50;
+  /** idle periods handed out so far */
+  idlePeriods = 0;
+
+  /** set: idle periods wait for runIdle(), as if the browser stayed busy */
+  holdIdle = false;
+  private readonly heldIdle: ((deadline: IdleDeadline) => void)[] = [];
+
+  /** Idle periods come at once, on the real event loop: the fake time stands still while nothing happens. */
+  idle(callback: (deadline: IdleDeadline) => void): void {
+    if (this.holdIdle) {
+      this.heldIdle.push(callback);
+      return;
+    }
+    setTimeout(() => this.period(callback), 0);
+  }
+
+  /** Hands out the idle periods asked for so far (not those asked for meanwhile); returns how many. */
+  runIdle(): number {
+    const waiting = this.heldIdle.splice(0);
+    for (const callback of waiting) this.period(callback);
+    return waiting.length;
+  }
+
+  private period(callback: (deadline: IdleDeadline) => void): void {
+    this.idlePeriods++;
+    const budget = this.idleBudgetMs;
+    callback({ timeRemaining: () => budget });
   }
 
   get pending(): number {

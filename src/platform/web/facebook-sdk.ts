@@ -1,10 +1,12 @@
 import type { FacebookBridge, FacebookLoginState, FacebookResult } from '../ports';
 import { facebookUnavailable } from './facebook-unavailable';
+import { SDK_SOURCE } from './facebook-sdk-source';
+
+export { SDK_SOURCE };
 
 // The web bridge: Facebook's JS SDK, fetched only from Facebook's own address over https, and only when a
 // build sets an app id and someone taps the Facebook button, so that no other page load contacts Facebook.
 
-export const SDK_SOURCE = 'https://connect.facebook.net/en_US/sdk.js';
 export const GRAPH_VERSION = 'v19.0';
 
 export const LOAD_FAILED = 'Facebook sign-in could not be loaded; check the connection and try again';

@@ -3,7 +3,7 @@
 // exactly those through and refuses everything else:
 // - the searchable lists' library builds its frame from a few fixed tags and empties its list with '';
 // - the Facebook bridge loads the SDK from its one fixed address.
-import { SDK_SOURCE } from './facebook-sdk';
+import { SDK_SOURCE } from './facebook-sdk-source';
 
 /** The markup the library parses: fixed tags with no text in them, so no server text can ever pass. */
 export const LIBRARY_MARKUP: ReadonlySet<string> = new Set(['', '<div>', '<div role="listbox" tabindex="-1">', '<input type="text" autocomplete="off" size="1" />']);

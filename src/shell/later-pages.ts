@@ -1,0 +1,65 @@
+// The pages other than the login page are not built at start: they come one by one in the browser's idle
+// periods after the first paint. Flows address controls by identifier at any time, so before any task runs
+// (a tap, a route change, an answer, a timer) whatever is still missing is built at once.
+import type { ScreenDefinitions } from '../pages/screens';
+import type { PageId } from '../pages/table';
+import type { App } from './app';
+import { byId } from './controls';
+import { whenIdle } from './idle';
+import { maskPhone } from './mask-host';
+import { fillSlots, prepareNextRender } from './render';
+
+/** Idle time a page may take; what is left of a shorter period waits for the next one. */
+const PAGE_BUDGET_MS = 4;
+
+export class LaterPages {
+  private next = 0;
+  private scheduled = false;
+
+  constructor(
+    private readonly app: App,
+    private readonly defs: ScreenDefinitions,
+  ) {}
+
+  get complete(): boolean {
+    return this.next >= this.defs.later.length;
+  }
+
+  /** Builds every page still missing. */
+  completeAll(): void {
+    if (this.complete) return;
+    while (!this.complete) this.buildNext();
+    prepareNextRender(this.app);
+  }
+
+  /** Goes on building in idle periods, a page at a time, until every page is there. */
+  buildWhenIdle(): void {
+    if (this.scheduled || this.complete) return;
+    this.scheduled = true;
+    whenIdle(this.app, (deadline) => {
+      this.scheduled = false;
+      do this.buildNext();
+      while (!this.complete && deadline.timeRemaining() > PAGE_BUDGET_MS);
+      if (this.complete) prepareNextRender(this.app);
+      else this.buildWhenIdle();
+    });
+  }
+
+  /**
+   * One page: into the template that renders start from, as the definitions give it, and onto the screens,
+   * with the texts of the current table, exactly as a render would have put it there.
+   */
+  private buildNext(): void {
+    const id: PageId | undefined = this.defs.later[this.next++];
+    if (id === undefined) return;
+    const { doc, state } = this.app;
+    const page = this.defs.build(doc, id);
+    state.body_copy?.querySelector(`#${this.defs.laterBeforeId}`)?.before(page.cloneNode(true));
+    if (state.langData) fillSlots(page, state.langData);
+    const before = byId(doc, this.defs.laterBeforeId);
+    if (!before) return;
+    before.before(page);
+    const phone = page.querySelector<HTMLInputElement>('#reg_phone');
+    if (phone) maskPhone(this.app, phone, this.app.t('phonemask'));
+  }
+}

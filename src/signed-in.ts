@@ -1,0 +1,9 @@
+// The features only a signed-in user reaches, in a chunk of their own: a start carries none of their code.
+import { installOrders } from './orders';
+import { installResident } from './resident';
+import type { App } from './shell/app';
+
+export function installSignedIn(app: App): void {
+  installOrders(app);
+  installResident(app);
+}
