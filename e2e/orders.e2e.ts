@@ -1,36 +1,22 @@
 import { expect, test, type Page } from './support/test';
 import { RESIDENT_PASSWORD, STAFF_PASSWORD } from './support/global-setup';
-import { openClient, shot, signIn } from './support/pages';
+import { chooseInSearchable, openClient, settledOn, shot, signIn } from './support/pages';
 
 const ROWS = '#listOrderData .order-row';
-
-async function settled(page: Page, pageId: string): Promise<void> {
-  await expect(page.locator(`#${pageId}`)).toBeVisible();
-  await expect(page.locator('#overlay_progress')).toBeHidden();
-}
 
 function numbers(page: Page): Promise<string[]> {
   return page.locator(`${ROWS} .order-no`).allTextContents();
 }
 
-/** Chooses an entry of a searchable list as a user does: tap the box, type, tap the entry shown. */
-async function chooseIn(page: Page, name: string, typed: string): Promise<void> {
-  const box = page.getByRole('combobox', { name });
-  await page.locator('.search-box', { has: box }).tap();
-  await page.keyboard.type(typed);
-  const shown = page.getByRole('option').filter({ visible: true });
-  await expect(shown).toHaveCount(1);
-  await shown.first().tap();
-}
 
 async function toFilter(page: Page): Promise<void> {
   await page.locator('#orderListPage .searchBtn').tap();
-  await settled(page, 'orderFilterPage');
+  await settledOn(page, 'orderFilterPage');
 }
 
 async function searchNow(page: Page): Promise<void> {
   await page.locator('#orderFilterBtn').tap();
-  await settled(page, 'orderListPage');
+  await settledOn(page, 'orderListPage');
 }
 
 /** The empty-list line is shown exactly when the list holds no row. */
@@ -47,7 +33,7 @@ async function everyBadge(rows: ReturnType<Page['locator']>): Promise<string[]> 
 test('staff: the cooperative\'s list, a filter by state and by number, an order with its photos', async ({ page }) => {
   await openClient(page);
   await signIn(page, 'staff@demo.local', STAFF_PASSWORD);
-  await settled(page, 'orderListPage');
+  await settledOn(page, 'orderListPage');
   await expect(page.locator(ROWS).first()).toBeVisible();
   await expectEmptyLine(page, false);
   // the staff default is the open orders: neither executed nor rejected
@@ -57,14 +43,14 @@ test('staff: the cooperative\'s list, a filter by state and by number, an order 
 
   await toFilter(page);
   await shot(page, 'orders-2-filter');
-  await chooseIn(page, 'Статус', 'Выполн');
+  await chooseInSearchable(page, 'Статус', 'Выполн');
   await searchNow(page);
   await expect(page.locator(ROWS).first()).toBeVisible();
   expect(await everyBadge(page.locator(ROWS))).toEqual(['Выполнена']);
   await shot(page, 'orders-3-by-state');
 
   await toFilter(page);
-  await chooseIn(page, 'Статус', 'Новая');
+  await chooseInSearchable(page, 'Статус', 'Новая');
   await searchNow(page);
   expect(await everyBadge(page.locator(ROWS))).toEqual(['Новая']);
   const number = (await numbers(page))[0] ?? '';
@@ -77,7 +63,7 @@ test('staff: the cooperative\'s list, a filter by state and by number, an order 
   await shot(page, 'orders-4-by-number');
 
   await page.locator(ROWS).first().tap();
-  await settled(page, 'orderLookUpPage');
+  await settledOn(page, 'orderLookUpPage');
   await expect(page.locator('#orderIdLookUp')).toHaveValue(number);
   await expect(page.locator('#orderTypeLookUp')).not.toHaveValue('');
   await expect(page.locator('#orderAddressLookUp')).not.toHaveValue('');
@@ -87,7 +73,7 @@ test('staff: the cooperative\'s list, a filter by state and by number, an order 
   await shot(page, 'orders-5-view');
 
   await page.locator('#orderPhotoShowBtn').tap();
-  await settled(page, 'orderLookUpPhotoPage');
+  await settledOn(page, 'orderLookUpPhotoPage');
   const photos = page.locator('#orderLookUpPhotos img');
   await expect(photos.first()).toBeVisible();
   await expect.poll(() => photos.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0))).not.toContain(false);
@@ -95,9 +81,9 @@ test('staff: the cooperative\'s list, a filter by state and by number, an order 
   await shot(page, 'orders-6-photos');
 
   await page.locator('#orderLookUpPhotoPage .backBtn').tap();
-  await settled(page, 'orderLookUpPage');
+  await settledOn(page, 'orderLookUpPage');
   await page.locator('#orderLookUpPage .backBtn').tap();
-  await settled(page, 'orderListPage');
+  await settledOn(page, 'orderListPage');
   expect(await numbers(page)).toEqual([number]);
 
   // a number that no order has: the list says it is empty
@@ -112,21 +98,21 @@ test('staff: the cooperative\'s list, a filter by state and by number, an order 
   // an order in work shows its deadline
   await toFilter(page);
   await page.locator('#orderId').fill('');
-  await chooseIn(page, 'Статус', 'работе');
+  await chooseInSearchable(page, 'Статус', 'работе');
   await searchNow(page);
   await expectEmptyLine(page, false);
   await page.locator(ROWS).first().tap();
-  await settled(page, 'orderLookUpPage');
+  await settledOn(page, 'orderLookUpPage');
   await expect(page.locator('#orderFinishTimeLookUp')).toHaveValue(/^\d\d\.\d\d\.\d{4}$/);
   await expect(page.locator('#orderProc')).toBeHidden();
   await shot(page, 'orders-8-view-in-work');
 
   // the other cooperative the staff member serves holds an order in every state
   await page.locator('#orderLookUpPage .backBtn').tap();
-  await settled(page, 'orderListPage');
+  await settledOn(page, 'orderListPage');
   await toFilter(page);
-  await chooseIn(page, 'КСК', 'Самал');
-  await chooseIn(page, 'Статус', 'Все');
+  await chooseInSearchable(page, 'КСК', 'Самал');
+  await chooseInSearchable(page, 'Статус', 'Все');
   await searchNow(page);
   expect((await everyBadge(page.locator(ROWS))).sort()).toEqual(['В работе', 'Выполнена', 'Новая', 'Отклонена', 'Открыта повторно']);
   await shot(page, 'orders-8b-samal-all-states');
@@ -138,19 +124,19 @@ test('a resident sees only his own orders', async ({ page, browser }) => {
   const staff = await staffContext.newPage();
   await openClient(staff);
   await signIn(staff, 'staff@demo.local', STAFF_PASSWORD);
-  await settled(staff, 'orderListPage');
+  await settledOn(staff, 'orderListPage');
   await toFilter(staff);
-  await chooseIn(staff, 'Статус', 'Все');
+  await chooseInSearchable(staff, 'Статус', 'Все');
   await searchNow(staff);
   const cooperative = await numbers(staff);
   await staffContext.close();
 
   await openClient(page);
   await signIn(page, 'resident@demo.local', RESIDENT_PASSWORD);
-  await settled(page, 'notifyListPage');
+  await settledOn(page, 'notifyListPage');
   await page.locator('#notifyListPage .menuBtn').tap();
   await page.locator('#menuList li[data-route="orderListPage"]').tap();
-  await settled(page, 'orderListPage');
+  await settledOn(page, 'orderListPage');
   await expect(page.locator(ROWS).first()).toBeVisible();
   // the menu has slid shut
   await expect.poll(() => page.locator('#orderListPage').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
@@ -176,7 +162,7 @@ test('a resident sees only his own orders', async ({ page, browser }) => {
   await page.locator(ROWS).first().tap();
   await expect(page.locator('#orderListPage')).toBeVisible();
   await page.locator(ROWS).first().tap();
-  await settled(page, 'orderLookUpPage');
+  await settledOn(page, 'orderLookUpPage');
   for (const id of ['orderProc', 'orderReply', 'orderExecute']) await expect(page.locator(`#${id}`)).toBeHidden();
   await shot(page, 'orders-10-resident-view');
 });

@@ -37,7 +37,7 @@ export async function shownPage(page: Page): Promise<string | null> {
 /** Chooses an entry of a searchable list as a user does: tap the box, type, tap the one entry shown. */
 export async function chooseInSearchable(page: Page, name: string, typed: string): Promise<void> {
   const box = page.getByRole('combobox', { name });
-  await page.locator('.ts-control', { has: box }).tap();
+  await page.locator('.search-box', { has: box }).tap();
   await page.keyboard.type(typed);
   const shown = page.getByRole('option').filter({ visible: true });
   await expect(shown).toHaveCount(1);
