@@ -1,5 +1,6 @@
 // Runs every benchmark and writes reports/bench.json; `--smoke` runs each briefly.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBrowser } from './browser';
@@ -32,11 +33,11 @@ report.photoPrepare = await benchPhotoPrepare({ smoke });
 
 const portalOut = join(ROOT, 'reports', 'portal-bench.json');
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
-const portal = spawnSync(join(ROOT, 'portal', 'node_modules', '.bin', 'tsx'), ['bench/run.ts', '--out', portalOut, ...(smoke ? ['--smoke'] : [])], {
+const portal = spawnSync(process.execPath, [createRequire(import.meta.url).resolve('tsx/cli'), 'bench/run.ts', '--out', portalOut, ...(smoke ? ['--smoke'] : [])], {
   cwd: join(ROOT, 'portal'),
   stdio: ['ignore', 'ignore', 'inherit'],
 });
-report.portal = portal.status === 0 ? (JSON.parse(readFileSync(portalOut, 'utf8')) as unknown) : { error: `portal bench exited with ${portal.status}` };
+report.portal = portal.status === 0 ? (JSON.parse(readFileSync(portalOut, 'utf8')) as unknown) : { error: `portal bench exited with ${portal.status ?? portal.signal ?? portal.error?.message}` };
 
 writeFileSync(join(ROOT, 'reports', 'bench.json'), `${JSON.stringify(report, null, 2)}\n`);
 console.log(JSON.stringify(report, null, 2));
