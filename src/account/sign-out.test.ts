@@ -31,16 +31,20 @@ describe('sign-out through the route "exit"', () => {
   it.each([
     ['an error answer', { status: 500, statusText: 'Internal Server Error' }],
     ['no connection', 'network'],
-  ] as const)('failed on %s: "Error in logout", still signed in, no page shown', async (_name, logout) => {
+  ] as const)('failed on %s: "Error in logout", still signed in, back on the page he left', async (_name, logout) => {
     const t = await signedIn({ logout });
+    const left = 'notifyListPage';
+    t.app.route.set(left);
+    await t.settle();
     t.app.route.set('exit');
     await t.settle();
     expect(t.dialogs.texts).toEqual(['Error in logout']);
     t.dialogs.dismiss();
     await t.settle();
     expect(t.settings.get('authorized')).toBe('true');
-    expect(t.app.route.current).toBe('exit');
-    expect(shownPage()).toBeNull();
+    // the sign-out route has no page of its own: staying on it would leave the screen blank
+    expect(t.app.route.current).toBe(left);
+    expect(shownPage()).toBe(left);
 
     // and the next start signs in again by itself
     const again = await makeTestApp({ settings: Object.fromEntries(t.settings.entries()), password: 'secret1', script: (p) => scriptPortal(p) });

@@ -16,6 +16,10 @@ export async function Logout(app: App): Promise<void> {
       app.ports.settings.set(SETTING.authorized, 'false');
       app.route.set('');
     },
-    failure: () => app.alert(DIAG.signOutFailed),
+    failure: async () => {
+      await app.alert(DIAG.signOutFailed);
+      // the sign-out route has no page: a user still signed in goes back to the page he left for it
+      if (app.route.current === 'exit') app.route.set(app.route.previous ?? '');
+    },
   });
 }

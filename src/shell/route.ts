@@ -10,6 +10,7 @@ import type { UiThread } from './thread';
  */
 export class Route {
   private value: RouteId | null = '';
+  private before: RouteId | null = '';
   private readonly listeners: (() => void | Promise<void>)[] = [];
 
   constructor(
@@ -21,6 +22,11 @@ export class Route {
     return this.value;
   }
 
+  /** The route held before the current one. */
+  get previous(): RouteId | null {
+    return this.before;
+  }
+
   set(route: RouteId): void {
     if (route === this.value) return;
     this.location.mirror(route);
@@ -29,7 +35,10 @@ export class Route {
 
   /** Sets the route and has it handled even when it holds it already: a landing always shows its page. */
   enter(route: RouteId): void {
-    if (route !== this.value) this.location.mirror(route);
+    if (route !== this.value) {
+      this.location.mirror(route);
+      this.before = this.value;
+    }
     this.value = route;
     for (const listener of this.listeners) this.thread.post(listener);
   }
@@ -46,6 +55,7 @@ export class Route {
 
   private change(route: RouteId | null): void {
     if (route === this.value) return;
+    this.before = this.value;
     this.value = route;
     for (const listener of this.listeners) this.thread.post(listener);
   }
