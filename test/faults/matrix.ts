@@ -1,0 +1,408 @@
+// The fault matrix's table: a row per request the client sends, with the user's road to it and what the flow
+// must give when the request fails and when its answer is odd. `matrix.test.ts` runs every row under every
+// fault of `faults.ts`.
+import type { EndpointKey } from '../../src/config/endpoints';
+import type { PageId } from '../../src/pages/table';
+import { getcityID, getDispId, getHistByid, getImage, getOrderByid, getOrderReqType, getExecPosType, getExecFIO } from '../../src/requests/lists';
+import { failureJson, type RequestFailure } from '../../src/requests/request';
+import { DIAG, LIST_FAILED, RESIDENT_DIAG } from '../../src/strings/diagnostics';
+import type { StringKey } from '../../src/strings/keys';
+import { translate } from '../../src/strings/translate';
+import type { TestApp } from '../harness/app';
+import { read } from '../harness/controls';
+import { UNREAD_NOTICE } from '../fixtures/resident';
+import { USER_INFO } from '../fixtures/sign-in';
+import type { AnswerShape, OddAnswer } from './faults';
+import {
+  addressSent,
+  cityPicked,
+  facebookSignIn,
+  feedbackSent,
+  LOGIN,
+  notificationOpen,
+  notificationSearch,
+  orderCall,
+  passwordSignIn,
+  registration,
+  rememberedStart,
+  residentGoesTo,
+  restore,
+  type Road,
+} from './roads';
+
+/** What the flow leaves once it is over. */
+export interface Outcome {
+  /** every message shown, alerts and titled dialogs, in order */
+  messages: string[];
+  /** the page shown */
+  page: PageId;
+  /** fields the flow empties by design: a sign-in check that answered, for a user not remembered; a
+   *  registration that went through */
+  clears?: readonly string[];
+}
+
+export interface MatrixRow {
+  endpoint: EndpointKey;
+  /** the query name the body carries (`sqlpath` or `name`), or null */
+  query: string | null;
+  /** the user's road, in words, for the case's name */
+  via: string;
+  road: Road;
+  /** carries the 90 s time-out; otherwise the client gives up after 300 s */
+  timed: boolean;
+  /** what the success step expects */
+  shape: AnswerShape;
+  /** a well-formed row of the answer (or the record itself) */
+  sample: (i: number) => Record<string, unknown>;
+  failed: (f: RequestFailure) => Outcome;
+  answered: (fault: OddAnswer) => Outcome;
+  /** the list the answer fills, with the entries it holds before the rows */
+  fills?: { id: string; leading: number };
+  /** further checks of the state the flow left */
+  check?: (t: TestApp) => void;
+}
+
+const ru = (key: StringKey) => translate(1, key);
+const CURRENT_URL = 'https://portal.test/supplierProfile/employees/current';
+const SPR_OTH_URL = 'https://portal.test/sprav/other';
+const lookup = (i: number) => ({ id: i + 1, text: `Запись ${i + 1}` });
+const SIGN_IN_FIELDS = ['loginField', 'passwordField'];
+const REGISTRATION_FIELDS = ['reg_email', 'reg_password', 'reg_firstname', 'reg_lastname', 'reg_phone'];
+const signedIn: Outcome = { messages: [], page: 'notifyListPage', clears: SIGN_IN_FIELDS };
+const asAnswered = (outcome: Outcome) => () => outcome;
+
+/** A reference list cabinet determination fills after a sign-in: its failure alerts, and the landing all the same. */
+function cabinetList(query: string, endpoint: 'spr_oth' | 'sprMain', list: string, leading: number, alerts: (f: RequestFailure) => string[], staff = false): MatrixRow {
+  const page: PageId = staff ? 'orderListPage' : 'notifyListPage';
+  return {
+    endpoint,
+    query,
+    via: `signing in as ${staff ? 'staff' : 'a resident'} (cabinet determination)`,
+    road: passwordSignIn(staff ? { staff: { json: [{ ksk_emp: 1 }] } } : {}),
+    timed: true,
+    shape: 'list',
+    sample: lookup,
+    failed: (f) => ({ messages: alerts(f), page, clears: SIGN_IN_FIELDS }),
+    answered: asAnswered({ messages: [], page, clears: SIGN_IN_FIELDS }),
+    fills: { id: list, leading },
+  };
+}
+
+/** Body lines quote the request's body as sent. */
+const withBody = (first: string, body: Record<string, unknown>) => (f: RequestFailure) => [first, DIAG.listBody(JSON.stringify(body), SPR_OTH_URL, f.statusText)];
+
+const FB_CHECK = 'sprav/checkUser';
+
+export const MATRIX: MatrixRow[] = [
+  // signing in with a password
+  {
+    endpoint: 'spr_oth',
+    query: 'auth/admin_login',
+    via: 'the sign-in button',
+    road: passwordSignIn(),
+    timed: true,
+    shape: 'list',
+    sample: () => ({ usermail1: LOGIN }),
+    failed: (f) => ({ messages: [DIAG.accountCheckFailed(JSON.stringify(f.textStatus))], page: 'mainPage' }),
+    answered: (fault) =>
+      fault === 'huge'
+        ? signedIn
+        : { messages: [fault === 'badRows' ? DIAG.otherAccount(ru('email_activ')) : DIAG.noSuchAccount(ru('email_activ'))], page: 'mainPage' },
+  },
+  {
+    endpoint: 'login',
+    query: null,
+    via: 'the sign-in button (form sign-in)',
+    road: passwordSignIn(),
+    timed: true,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: () => ({ messages: [DIAG.signInRefused(ru('auth_fail'))], page: 'mainPage' }),
+    answered: asAnswered(signedIn),
+  },
+  {
+    endpoint: 'current',
+    query: null,
+    via: 'the sign-in button (sign-in check)',
+    road: passwordSignIn(),
+    timed: true,
+    shape: 'record',
+    sample: () => ({ user_info: USER_INFO }),
+    failed: () => ({ messages: [ru('auth_fail')], page: 'mainPage' }),
+    answered: (fault) =>
+      fault === 'badRows' ? signedIn : { messages: [`${ru('email_activ')},url=${CURRENT_URL}`], page: 'mainPage', clears: SIGN_IN_FIELDS },
+  },
+  {
+    endpoint: 'insReq',
+    query: 'req_after_auth',
+    via: 'the sign-in button (record of the sign-in)',
+    road: passwordSignIn(),
+    timed: false,
+    shape: 'unread',
+    sample: () => ({ recorded: 1 }),
+    failed: (f) => ({ messages: [DIAG.postSignInFailed(JSON.stringify(f.errorThrown))], page: 'notifyListPage', clears: SIGN_IN_FIELDS }),
+    answered: asAnswered(signedIn),
+  },
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/check_emps',
+    via: 'signing in (staff check)',
+    road: passwordSignIn(),
+    timed: true,
+    shape: 'list',
+    sample: () => ({ ksk_emp: 0 }),
+    failed: (f) => ({ messages: [DIAG.staffCheckFailed(f.statusText)], page: 'mainPage', clears: SIGN_IN_FIELDS }),
+    answered: (fault) =>
+      fault === 'null' || fault === 'wrongShape' ? { messages: [ru('internalError')], page: 'mainPage', clears: SIGN_IN_FIELDS } : signedIn,
+  },
+  cabinetList('sprav/req_priority', 'spr_oth', 'orderPriority', 0, withBody(LIST_FAILED.priorities, { lang_id: 1, sqlpath: 'sprav/req_priority' })),
+  cabinetList('sprav/req_reason', 'spr_oth', 'orderReason', 0, withBody(LIST_FAILED.reasons, { sqlpath: 'sprav/req_reason', lang_id: 1, stat_id: 7 })),
+  cabinetList('sprav/user_address', 'spr_oth', 'orderAddress', 1, () => [LIST_FAILED.userAddress]),
+  cabinetList('req_status', 'sprMain', 'orderFilterStatus', 0, () => [LIST_FAILED.statuses]),
+  cabinetList('sprav/ksk_list', 'spr_oth', 'orderListKsk', 0, withBody(LIST_FAILED.cooperatives, { sqlpath: 'sprav/ksk_list', lang_id: 1, userId: 1 }), true),
+
+  // the automatic sign-in of a remembered user
+  {
+    endpoint: 'login',
+    query: null,
+    via: 'starting as a remembered user',
+    road: rememberedStart('signIn'),
+    timed: true,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: (f) => ({
+      messages: ['please check the internet connection', DIAG.autoSignInFailed('https://portal.test/login', JSON.stringify(f.errorThrown))],
+      page: 'mainPage',
+    }),
+    answered: asAnswered(signedIn),
+  },
+  {
+    endpoint: 'current',
+    query: null,
+    via: 'starting as a remembered user (the record a second later)',
+    road: rememberedStart('record'),
+    timed: false,
+    shape: 'record',
+    sample: () => ({ user_info: USER_INFO }),
+    failed: (f) => ({ messages: [DIAG.clientDataFailed(JSON.stringify(f.errorThrown))], page: 'mainPage' }),
+    answered: (fault) => (fault === 'badRows' ? signedIn : { messages: [], page: 'mainPage' }),
+  },
+  {
+    endpoint: 'logout',
+    query: null,
+    via: 'the menu\'s sign-out',
+    road: residentGoesTo('exit'),
+    timed: true,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: () => ({ messages: [DIAG.signOutFailed], page: 'notifyListPage' }),
+    answered: asAnswered({ messages: [], page: 'mainPage' }),
+  },
+
+  // registration and password restore
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/checkUser',
+    via: 'the registration form',
+    road: registration(),
+    timed: true,
+    shape: 'list',
+    sample: () => ({ usermail1: 'new@demo.kz' }),
+    failed: (f) => ({ messages: [DIAG.registrationFailed(failureJson(f))], page: 'registration' }),
+    answered: (fault) =>
+      fault === 'null' || fault === 'wrongShape'
+        ? { messages: [ru('userSuccReg')], page: 'mainPage', clears: REGISTRATION_FIELDS }
+        : { messages: [ru('alreadyExistsEmail')], page: 'registration' },
+  },
+  {
+    endpoint: 'register',
+    query: null,
+    via: 'the registration form (the account)',
+    road: registration(),
+    timed: true,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: () => ({ messages: [ru('internalError')], page: 'registration' }),
+    answered: asAnswered({ messages: [ru('userSuccReg')], page: 'mainPage', clears: REGISTRATION_FIELDS }),
+  },
+  {
+    endpoint: 'restore_password',
+    query: null,
+    via: 'the restore form',
+    road: restore(),
+    timed: false,
+    shape: 'record',
+    sample: () => ({ email: LOGIN }),
+    // a failed restore shows nothing and changes nothing
+    failed: () => ({ messages: [], page: 'forgotPassword' }),
+    answered: asAnswered({ messages: [ru('resetPasswordMailSent')], page: 'mainPage' }),
+  },
+
+  // Facebook sign-in
+  {
+    endpoint: 'spr_oth',
+    query: FB_CHECK,
+    via: 'the Facebook button (account check)',
+    road: facebookSignIn([]),
+    timed: true,
+    shape: 'list',
+    sample: () => ({ exst: 1 }),
+    failed: (f) => ({ messages: [DIAG.facebookCheckFailed(failureJson(f))], page: 'mainPage' }),
+    answered: (fault) => (fault === 'null' || fault === 'wrongShape' ? { messages: ['1537, result.length'], page: 'notifyListPage' } : signedIn),
+  },
+  {
+    endpoint: 'register',
+    query: null,
+    via: 'the Facebook button (a new account)',
+    road: facebookSignIn([]),
+    timed: false,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: (f) => ({ messages: ['1537, result.length', `${DIAG.facebookRegisterFailed}${f.responseText}`], page: 'mainPage' }),
+    answered: asAnswered({ messages: ['1537, result.length'], page: 'notifyListPage' }),
+  },
+  {
+    endpoint: 'insReq',
+    query: 'req_after_auth',
+    via: 'the Facebook button (record of an existing account\'s sign-in)',
+    road: facebookSignIn([{ exst: 1 }]),
+    timed: false,
+    shape: 'unread',
+    sample: () => ({ recorded: 1 }),
+    failed: (f) => ({ messages: [`${DIAG.facebookPostSignInFailed}${f.responseText}`], page: 'mainPage' }),
+    answered: asAnswered(signedIn),
+  },
+  {
+    endpoint: 'auth_chk',
+    query: null,
+    via: 'the Facebook button (credential check)',
+    road: facebookSignIn([{ exst: 1 }]),
+    timed: false,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: (f) => ({ messages: [`${DIAG.facebookCredentialsFailed}${f.responseText}`], page: 'mainPage' }),
+    answered: asAnswered(signedIn),
+  },
+
+  // the resident's services
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/get_notification',
+    via: 'the notification filter\'s search',
+    road: notificationSearch(),
+    timed: true,
+    shape: 'list',
+    sample: (i) => ({ ...UNREAD_NOTICE, notif_number: i + 1 }),
+    failed: () => ({ messages: [RESIDENT_DIAG.notifySearchFailed], page: 'notifyListPage' }),
+    answered: asAnswered({ messages: [], page: 'notifyListPage' }),
+    fills: { id: 'listData', leading: 0 },
+  },
+  {
+    endpoint: 'insReq',
+    query: 'view_notification',
+    via: 'a tap on a notification',
+    road: notificationOpen(),
+    timed: false,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: (f) => ({ messages: [RESIDENT_DIAG.viewMarkFailed(failureJson(f))], page: 'notifyLookUpPage' }),
+    answered: asAnswered({ messages: [], page: 'notifyLookUpPage' }),
+    check: () => {
+      if (read('notifyLookUpTheme') !== UNREAD_NOTICE.notif_theme) throw new Error('the view lost the notification');
+    },
+  },
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/cit_address',
+    via: 'the menu\'s address list',
+    road: residentGoesTo('addrListPage'),
+    timed: true,
+    shape: 'list',
+    sample: (i) => ({ recid: i + 1, street: 'Абая', building: String(i + 1), fraction: null, flat: '5', flat_fract: null, status: 'Подтверждено', ksk_description: 'КСК' }),
+    failed: () => ({ messages: [RESIDENT_DIAG.addressListFailed], page: 'addrListPage' }),
+    answered: asAnswered({ messages: [], page: 'addrListPage' }),
+    fills: { id: 'listAddrData', leading: 0 },
+  },
+  {
+    endpoint: 'sprMain',
+    query: 'all_city',
+    via: 'the address list\'s add link (the city list)',
+    road: residentGoesTo('addrAddPage', () => undefined, 'addrListPage'),
+    timed: true,
+    shape: 'list',
+    sample: lookup,
+    failed: () => ({ messages: [LIST_FAILED.cities], page: 'addrAddPage' }),
+    answered: asAnswered({ messages: [], page: 'addrAddPage' }),
+    fills: { id: 'addrCity', leading: 1 },
+  },
+  {
+    endpoint: 'sprSub',
+    query: 'all_street',
+    via: 'a city picked on the address form',
+    road: cityPicked(),
+    timed: true,
+    shape: 'list',
+    sample: lookup,
+    failed: () => ({ messages: [LIST_FAILED.streets], page: 'addrAddPage' }),
+    answered: asAnswered({ messages: [], page: 'addrAddPage' }),
+    fills: { id: 'addrStreet', leading: 1 },
+  },
+  {
+    endpoint: 'execFunc',
+    query: 'create_user_inf',
+    via: 'the address form\'s send button',
+    road: addressSent(),
+    timed: true,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: () => ({ messages: [RESIDENT_DIAG.addressSendFailed], page: 'addrListPage' }),
+    answered: asAnswered({ messages: [], page: 'addrListPage' }),
+  },
+  {
+    endpoint: 'insReq',
+    query: 'insert_guest_feeedback',
+    via: 'the feedback form\'s send button',
+    road: feedbackSent(),
+    timed: true,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: () => ({ messages: [RESIDENT_DIAG.feedbackFailed], page: 'orderListPage' }),
+    answered: asAnswered({ messages: [], page: 'orderListPage' }),
+  },
+];
+
+/** The order requests whose screens are still to come: each called as its caller will call it. */
+function orderRequest(
+  query: string,
+  endpoint: 'spr_oth' | 'orderList',
+  message: string | ((f: RequestFailure) => string[]),
+  call: (t: TestApp, done: () => void) => Promise<void>,
+): MatrixRow {
+  return {
+    endpoint,
+    query: endpoint === 'orderList' ? null : query,
+    via: `called from the order screens (${query})`,
+    road: orderCall('orderListPage', (t) => call(t, () => t.app.hideOverlay())),
+    timed: true,
+    shape: 'list',
+    sample: (i) => ({ id: i + 1, text: `Запись ${i + 1}`, file_id: i + 1, reqs_id: i + 1 }),
+    failed: (f) => ({ messages: typeof message === 'string' ? [message] : message(f), page: 'orderListPage' }),
+    answered: asAnswered({ messages: [], page: 'orderListPage' }),
+  };
+}
+
+MATRIX.push(
+  orderRequest('sprav/req_type_ksk', 'spr_oth', LIST_FAILED.reqType, (t, done) => getOrderReqType(t.app, done)),
+  orderRequest('sprav/get_city_id_by_flat', 'spr_oth', LIST_FAILED.cityOfFlat, (t, done) => getcityID(t.app, done)),
+  orderRequest(
+    'sprav/position_type_byKSK',
+    'spr_oth',
+    withBody(LIST_FAILED.positionTypes, { lang_id: 1, ksk_id: 0, sqlpath: 'sprav/position_type_byKSK' }),
+    (t, done) => getExecPosType(t.app, done),
+  ),
+  orderRequest('sprav/executor_name', 'spr_oth', LIST_FAILED.executors, (t, done) => getExecFIO(t.app, done)),
+  orderRequest('sprav/disp_id', 'spr_oth', LIST_FAILED.dispatcher, (t, done) => getDispId(t.app, done)),
+  orderRequest('sprav/cur_image', 'spr_oth', LIST_FAILED.photos, (t, done) => getImage(t.app, 7, 'reqs', done)),
+  orderRequest('orderList', 'orderList', LIST_FAILED.order, (t, done) => getOrderByid(t.app, 7, done)),
+  orderRequest('sprav/reqs_hist_by_user', 'spr_oth', LIST_FAILED.history, (t, done) => getHistByid(t.app, 7, done)),
+);
