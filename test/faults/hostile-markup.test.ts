@@ -59,6 +59,20 @@ function notice(text: string): Record<string, unknown> {
   return { ...UNREAD_NOTICE, notif_theme: text, notif_status: text, notif_sender: text, notif_text: text, dat_notif: text };
 }
 
+/** The notification search finds one notification with the text; then more steps. */
+function notificationsFound(text: string, then: (t: TestApp) => Promise<void> = () => Promise.resolve()): Road {
+  return {
+    ...residentGoesTo('notifyFilterPage', (p) => p.on('spr_oth', 'sprav/get_notification', { json: [notice(text)] })),
+    act: async (t) => {
+      await residentGoesTo('notifyFilterPage').act(t);
+      tap('notifyFilterSearchBtn');
+      await t.settle();
+      await then(t);
+      return {};
+    },
+  };
+}
+
 const SURFACES: Surface[] = [
   {
     what: 'the user\'s first name in the menu',
@@ -82,31 +96,17 @@ const SURFACES: Surface[] = [
   },
   {
     what: 'a notification row: theme, status and date as the portal sent them',
-    road: (text) => ({
-      ...residentGoesTo('notifyFilterPage', (p) => p.on('spr_oth', 'sprav/get_notification', { json: [notice(text)] })),
-      act: async (t) => {
-        await residentGoesTo('notifyFilterPage').act(t);
-        tap('notifyFilterSearchBtn');
-        await t.settle();
-        return {};
-      },
-    }),
+    road: (text) => notificationsFound(text),
     shown: () => textsOf('#listData .badge, #listData .notify-theme, #listData .notify-date'),
   },
   {
     what: 'a notification opened: theme, sender, text and date in the view',
-    road: (text) => ({
-      ...residentGoesTo('notifyFilterPage', (p) => p.on('spr_oth', 'sprav/get_notification', { json: [notice(text)] })),
-      act: async (t) => {
-        await residentGoesTo('notifyFilterPage').act(t);
-        tap('notifyFilterSearchBtn');
-        await t.settle();
+    road: (text) =>
+      notificationsFound(text, async (t) => {
         const row = document.querySelector('#listData > li button');
         if (row) tap(row);
         await t.advance(1000);
-        return {};
-      },
-    }),
+      }),
     shown: () => values('notifyLookUpTheme', 'notifyLookUpFioSender', 'notifyLookUpText', 'notifyLookUpDate'),
   },
   {
