@@ -7,7 +7,8 @@ import { choose, read, tap } from '../harness/controls';
 import { SIGNED_IN, UNREAD_NOTICE } from '../fixtures/resident';
 import { scriptPortal, signIn, USER_INFO } from '../fixtures/sign-in';
 import { MATRIX } from './matrix';
-import { residentGoesTo, type Road } from './roads';
+import { orderOpened, residentGoesTo, type Road } from './roads';
+import { order } from '../fixtures/orders';
 
 declare global {
   var hostileRan: number | undefined;
@@ -136,6 +137,27 @@ const SURFACES: Surface[] = [
     shown: () => [...optionTexts('addrCity'), ...optionTexts('addrStreet')].filter((s) => s !== '...'),
   },
   {
+    what: 'an order row: number, type and state',
+    road: (text) => orderOpened([order(7, 1, { recid: text, req_type: text, req_status: text })], false),
+    shown: () => textsOf('#listOrderData .order-no, #listOrderData .order-type, #listOrderData .badge'),
+  },
+  {
+    what: 'an order opened: type, address and text in the view',
+    road: (text) => orderOpened([order(7, 1, { req_type: text, req_address: text, req_note: text })]),
+    shown: () => values('orderTypeLookUp', 'orderAddressLookUp', 'orderLookUpText'),
+  },
+  {
+    what: 'an order\'s photo names, which only ever go under the portal\'s address',
+    road: (text) => ({
+      ...orderOpened([order(7, 1)]),
+      script: (p) => {
+        orderOpened([order(7, 1)]).script(p);
+        p.on('spr_oth', 'sprav/cur_image', { json: [{ file_id: text }] });
+      },
+    }),
+    shown: () => [...document.querySelectorAll<HTMLImageElement>('#orderLookUpPhotos img')].map((img) => img.getAttribute('src')?.replace(/^https:\/\/portal\.test\//, '') ?? ''),
+  },
+  {
     what: 'the feedback form filled from the user\'s record',
     road: (text) => ({
       settings: SIGNED_IN,
@@ -214,7 +236,7 @@ describe('hostile markup in server texts', () => {
 
   it('covers the surfaces of every list the matrix fills', () => {
     const lists = MATRIX.flatMap((row) => (row.fills ? [row.fills.id] : []));
-    const covered = ['orderPriority', 'orderReason', 'orderAddress', 'orderFilterStatus', 'orderListKsk', 'listData', 'listAddrData', 'addrCity', 'addrStreet'];
+    const covered = ['orderPriority', 'orderReason', 'orderAddress', 'orderFilterStatus', 'orderListKsk', 'listData', 'listAddrData', 'addrCity', 'addrStreet', 'listOrderData', 'orderLookUpPhotos'];
     expect(lists.filter((id) => !covered.includes(id))).toEqual([]);
   });
 });

@@ -53,7 +53,7 @@ function brokenTexts(): string[] {
 }
 
 function sent(t: TestApp, row: MatrixRow): number {
-  return t.portal.requests(row.endpoint, row.query ?? undefined).length;
+  return t.portal.requests(row.endpoint, row.query ?? undefined).filter((req) => row.which?.is(req) ?? true).length;
 }
 
 async function runCase(row: MatrixRow, fault: Fault): Promise<void> {
@@ -62,14 +62,16 @@ async function runCase(row: MatrixRow, fault: Fault): Promise<void> {
     ...(row.road.password !== undefined ? { password: row.road.password } : {}),
     script: (p) => {
       row.road.script(p);
-      p.on(row.endpoint, row.query, scriptedFault(fault, row));
+      const faulty = scriptedFault(fault, row);
+      const which = row.which;
+      p.on(row.endpoint, row.query, which ? (req) => (which.is(req) ? faulty : which.others) : faulty);
     },
   });
   const typed = await row.road.act(t);
   expect(sent(t, row), 'the road sends the request').toBeGreaterThan(0);
 
+  const limit = row.timed ? TIMED_LIMIT_MS : UNBOUNDED_LIMIT_MS;
   if (fault === 'timeout') {
-    const limit = row.timed ? TIMED_LIMIT_MS : UNBOUNDED_LIMIT_MS;
     const before = t.dialogs.texts.length;
     await t.advance(limit - 1);
     expect(t.portal.hanging, 'still waiting just before the limit').toBeGreaterThan(0);
@@ -77,6 +79,11 @@ async function runCase(row: MatrixRow, fault: Fault): Promise<void> {
     await t.advance(1);
   }
   await dismissAll(t);
+  // a flow that asks again after a time-out meets the same fault: the user waits it out each time
+  for (let again = 0; fault === 'timeout' && t.portal.hanging > 0 && again < 5; again++) {
+    await t.advance(limit);
+    await dismissAll(t);
+  }
   await t.advance(AFTERWARDS_MS);
   await dismissAll(t);
 

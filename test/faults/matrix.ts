@@ -3,13 +3,15 @@
 // fault of `faults.ts`.
 import type { EndpointKey } from '../../src/config/endpoints';
 import type { PageId } from '../../src/pages/table';
-import { getcityID, getDispId, getHistByid, getImage, getOrderByid, getOrderReqType, getExecPosType, getExecFIO } from '../../src/requests/lists';
+import { getcityID, getExecFIO, getOrderReqType } from '../../src/requests/lists';
 import { failureJson, type RequestFailure } from '../../src/requests/request';
-import { DIAG, LIST_FAILED, RESIDENT_DIAG } from '../../src/strings/diagnostics';
+import { DIAG, LIST_FAILED, ORDER_LIST_FAILED, RESIDENT_DIAG } from '../../src/strings/diagnostics';
 import type { StringKey } from '../../src/strings/keys';
 import { translate } from '../../src/strings/translate';
 import type { TestApp } from '../harness/app';
+import type { LoggedRequest, Scripted } from '../harness/fake-portal';
 import { read } from '../harness/controls';
+import { isDetails, order } from '../fixtures/orders';
 import { UNREAD_NOTICE } from '../fixtures/resident';
 import { USER_INFO } from '../fixtures/sign-in';
 import type { AnswerShape, OddAnswer } from './faults';
@@ -22,6 +24,8 @@ import {
   notificationOpen,
   notificationSearch,
   orderCall,
+  orderOpened,
+  orderSearch,
   passwordSignIn,
   registration,
   rememberedStart,
@@ -60,6 +64,9 @@ export interface MatrixRow {
   fills?: { id: string; leading: number };
   /** further checks of the state the flow left */
   check?: (t: TestApp) => void;
+  /** when several requests share the endpoint and query name: the one this row is about, and what the
+   *  others are answered */
+  which?: { is: (req: LoggedRequest) => boolean; others: Scripted };
 }
 
 const ru = (key: StringKey) => translate(1, key);
@@ -372,37 +379,102 @@ export const MATRIX: MatrixRow[] = [
 ];
 
 /** The order requests whose screens are still to come: each called as its caller will call it. */
-function orderRequest(
-  query: string,
-  endpoint: 'spr_oth' | 'orderList',
-  message: string | ((f: RequestFailure) => string[]),
-  call: (t: TestApp, done: () => void) => Promise<void>,
-): MatrixRow {
+function orderRequest(query: string, message: string, call: (t: TestApp, done: () => void) => Promise<void>): MatrixRow {
   return {
-    endpoint,
-    query: endpoint === 'orderList' ? null : query,
-    via: `called from the order screens (${query})`,
+    endpoint: 'spr_oth',
+    query,
+    via: `called from the order screens still to come (${query})`,
     road: orderCall('orderListPage', (t) => call(t, () => t.app.hideOverlay())),
     timed: true,
     shape: 'list',
-    sample: (i) => ({ id: i + 1, text: `Запись ${i + 1}`, file_id: i + 1, reqs_id: i + 1 }),
-    failed: (f) => ({ messages: typeof message === 'string' ? [message] : message(f), page: 'orderListPage' }),
+    sample: lookup,
+    failed: () => ({ messages: [message], page: 'orderListPage' }),
     answered: asAnswered({ messages: [], page: 'orderListPage' }),
   };
 }
 
+const ORDER = order(7, 1);
+const orderRow = (i: number) => order(i + 1, 1);
+const viewShown = () => {
+  if (read('orderIdLookUp') !== '7') throw new Error('the view does not show the order tapped');
+};
+
 MATRIX.push(
-  orderRequest('sprav/req_type_ksk', 'spr_oth', LIST_FAILED.reqType, (t, done) => getOrderReqType(t.app, done)),
-  orderRequest('sprav/get_city_id_by_flat', 'spr_oth', LIST_FAILED.cityOfFlat, (t, done) => getcityID(t.app, done)),
-  orderRequest(
-    'sprav/position_type_byKSK',
-    'spr_oth',
-    withBody(LIST_FAILED.positionTypes, { lang_id: 1, ksk_id: 0, sqlpath: 'sprav/position_type_byKSK' }),
-    (t, done) => getExecPosType(t.app, done),
-  ),
-  orderRequest('sprav/executor_name', 'spr_oth', LIST_FAILED.executors, (t, done) => getExecFIO(t.app, done)),
-  orderRequest('sprav/disp_id', 'spr_oth', LIST_FAILED.dispatcher, (t, done) => getDispId(t.app, done)),
-  orderRequest('sprav/cur_image', 'spr_oth', LIST_FAILED.photos, (t, done) => getImage(t.app, 7, 'reqs', done)),
-  orderRequest('orderList', 'orderList', LIST_FAILED.order, (t, done) => getOrderByid(t.app, 7, done)),
-  orderRequest('sprav/reqs_hist_by_user', 'spr_oth', LIST_FAILED.history, (t, done) => getHistByid(t.app, 7, done)),
+  // the order list load: the filter's search button
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/position_type_byKSK',
+    via: 'the order filter\'s search (position types)',
+    road: orderSearch(),
+    timed: true,
+    shape: 'list',
+    sample: lookup,
+    failed: (f) => ({ messages: withBody(LIST_FAILED.positionTypes, { lang_id: 1, ksk_id: 0, sqlpath: 'sprav/position_type_byKSK' })(f), page: 'orderListPage' }),
+    answered: asAnswered({ messages: [], page: 'orderListPage' }),
+  },
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/disp_id',
+    via: 'the order filter\'s search (dispatcher)',
+    road: orderSearch(),
+    timed: true,
+    shape: 'list',
+    sample: lookup,
+    failed: () => ({ messages: [LIST_FAILED.dispatcher], page: 'orderListPage' }),
+    answered: asAnswered({ messages: [], page: 'orderListPage' }),
+  },
+  {
+    endpoint: 'orderList',
+    query: null,
+    via: 'the order filter\'s search (the rows)',
+    road: orderSearch(),
+    which: { is: (req) => !isDetails(req), others: { json: [] } },
+    timed: true,
+    shape: 'list',
+    sample: orderRow,
+    failed: () => ({ messages: [ORDER_LIST_FAILED], page: 'orderListPage' }),
+    answered: asAnswered({ messages: [], page: 'orderListPage' }),
+    fills: { id: 'listOrderData', leading: 0 },
+  },
+  // the order view: a staff member taps a new order
+  {
+    endpoint: 'orderList',
+    query: null,
+    via: 'a tap on an order (details)',
+    road: orderOpened([ORDER]),
+    which: { is: isDetails, others: { json: [ORDER] } },
+    timed: true,
+    shape: 'list',
+    sample: orderRow,
+    failed: () => ({ messages: [LIST_FAILED.order], page: 'orderLookUpPage' }),
+    answered: asAnswered({ messages: [], page: 'orderLookUpPage' }),
+  },
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/reqs_hist_by_user',
+    via: 'a tap on a new order (history, asked twice)',
+    road: orderOpened([ORDER]),
+    timed: true,
+    shape: 'list',
+    sample: (i) => ({ recid: 300 + i, t_position_id: 44, req_status: 'Открыта повторно' }),
+    failed: () => ({ messages: [LIST_FAILED.history, LIST_FAILED.history], page: 'orderLookUpPage' }),
+    answered: asAnswered({ messages: [], page: 'orderLookUpPage' }),
+    check: viewShown,
+  },
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/cur_image',
+    via: 'a tap on an order (photos)',
+    road: orderOpened([ORDER]),
+    timed: true,
+    shape: 'list',
+    sample: (i) => ({ file_id: `files/${i + 1}.jpg` }),
+    failed: () => ({ messages: [LIST_FAILED.photos], page: 'orderLookUpPage' }),
+    answered: asAnswered({ messages: [], page: 'orderLookUpPage' }),
+    fills: { id: 'orderLookUpPhotos', leading: 0 },
+    check: viewShown,
+  },
+  orderRequest('sprav/req_type_ksk', LIST_FAILED.reqType, (t, done) => getOrderReqType(t.app, done)),
+  orderRequest('sprav/get_city_id_by_flat', LIST_FAILED.cityOfFlat, (t, done) => getcityID(t.app, done)),
+  orderRequest('sprav/executor_name', LIST_FAILED.executors, (t, done) => getExecFIO(t.app, done)),
 );

@@ -8,6 +8,7 @@ import { FORM_SEND_DELAY_MS } from '../../src/shell/send-buttons';
 import { VIEW_DELAY_MS } from '../../src/resident/notify-open';
 import { CLIENT_DATA_WAIT_MS } from '../../src/account/auto-sign-in';
 import type { RouteId } from '../../src/pages/table';
+import { scriptOrderList } from '../fixtures/orders';
 import { SIGNED_IN, scriptAddressLists, UNREAD_NOTICE } from '../fixtures/resident';
 import { scriptPortal, signIn, type PortalScript } from '../fixtures/sign-in';
 
@@ -214,6 +215,37 @@ export function feedbackSent(): Road {
     await t.advance(FORM_SEND_DELAY_MS);
     return { ...FEEDBACK };
   });
+}
+
+/** The order filter: a number typed, then the search button, which loads the list. */
+export function orderSearch(): Road {
+  return andThen(residentGoesTo('orderFilterPage'), async (t) => {
+    type('orderId', '42');
+    tap('orderFilterBtn');
+    await t.settle();
+    return { orderId: '42' };
+  });
+}
+
+/** A staff member signs in to his cooperative's order list and taps the first order (unless told not to). */
+export function orderOpened(rows: Record<string, unknown>[], tapFirst = true): Road {
+  return {
+    settings: SIGNED_IN,
+    script: (p) => {
+      scriptPortal(p, { staff: { json: [{ ksk_emp: 3 }] } });
+      scriptOrderList(p, { list: { json: rows }, details: { json: rows } });
+    },
+    act: async (t) => {
+      t.app.route.set('mainPage');
+      await t.settle();
+      if (!tapFirst) return {};
+      const row = document.querySelector('#listOrderData .order-row');
+      if (!row) throw new Error('no order row to tap');
+      tap(row);
+      await t.settle();
+      return {};
+    },
+  };
 }
 
 /**
