@@ -3,11 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { domDialogs } from '../../src/platform/web/dom-dialogs';
 import { makeTestApp, type TestApp } from '../harness/app';
+import type { FakePortal } from '../harness/fake-portal';
 import { choose, read, tap } from '../harness/controls';
 import { SIGNED_IN, UNREAD_NOTICE } from '../fixtures/resident';
 import { scriptPortal, signIn, USER_INFO } from '../fixtures/sign-in';
 import { MATRIX } from './matrix';
-import { orderOpened, residentGoesTo, type Road } from './roads';
+import { newOrderFlat, orderOpened, positionPicked, residentGoesTo, type Road } from './roads';
 import { order } from '../fixtures/orders';
 
 declare global {
@@ -58,6 +59,17 @@ function signInWith(text: string, staff: boolean): Road {
 
 function notice(text: string): Record<string, unknown> {
   return { ...UNREAD_NOTICE, notif_theme: text, notif_status: text, notif_sender: text, notif_text: text, dat_notif: text };
+}
+
+/** A road with one more answer of the portal on the way. */
+function answering(road: Road, more: (p: FakePortal) => void): Road {
+  return {
+    ...road,
+    script: (p) => {
+      road.script(p);
+      more(p);
+    },
+  };
 }
 
 /** The notification search finds one notification with the text; then more steps. */
@@ -148,14 +160,18 @@ const SURFACES: Surface[] = [
   },
   {
     what: 'an order\'s photo names, which only ever go under the portal\'s address',
-    road: (text) => ({
-      ...orderOpened([order(7, 1)]),
-      script: (p) => {
-        orderOpened([order(7, 1)]).script(p);
-        p.on('spr_oth', 'sprav/cur_image', { json: [{ file_id: text }] });
-      },
-    }),
+    road: (text) => answering(orderOpened([order(7, 1)]), (p) => p.on('spr_oth', 'sprav/cur_image', { json: [{ file_id: text }] })),
     shown: () => [...document.querySelectorAll<HTMLImageElement>('#orderLookUpPhotos img')].map((img) => img.getAttribute('src')?.replace(/^https:\/\/portal\.test\//, '') ?? ''),
+  },
+  {
+    what: 'the order types of a new order\'s city, headings and types',
+    road: (text) => answering(newOrderFlat(), (p) => p.on('spr_oth', 'sprav/req_type_ksk', { json: [{ id: -100, text }, { id: 21, text }] })),
+    shown: () => optionTexts('orderType').map((s) => s.replace(/^\u00a0+/, '')),
+  },
+  {
+    what: 'the executors of a position type on the hand-over form',
+    road: (text) => answering(positionPicked(), (p) => p.on('spr_oth', 'sprav/executor_name', { json: [{ id: 41, text }] })),
+    shown: () => optionTexts('execPosition'),
   },
   {
     what: 'the feedback form filled from the user\'s record',
@@ -236,7 +252,7 @@ describe('hostile markup in server texts', () => {
 
   it('covers the surfaces of every list the matrix fills', () => {
     const lists = MATRIX.flatMap((row) => (row.fills ? [row.fills.id] : []));
-    const covered = ['orderPriority', 'orderReason', 'orderAddress', 'orderFilterStatus', 'orderListKsk', 'listData', 'listAddrData', 'addrCity', 'addrStreet', 'listOrderData', 'orderLookUpPhotos'];
+    const covered = ['orderPriority', 'orderReason', 'orderAddress', 'orderFilterStatus', 'orderListKsk', 'listData', 'listAddrData', 'addrCity', 'addrStreet', 'listOrderData', 'orderLookUpPhotos', 'orderType', 'execPosition'];
     expect(lists.filter((id) => !covered.includes(id))).toEqual([]);
   });
 });

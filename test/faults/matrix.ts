@@ -3,9 +3,8 @@
 // fault of `faults.ts`.
 import type { EndpointKey } from '../../src/config/endpoints';
 import type { PageId } from '../../src/pages/table';
-import { getcityID, getExecFIO, getOrderReqType } from '../../src/requests/lists';
 import { failureJson, type RequestFailure } from '../../src/requests/request';
-import { DIAG, LIST_FAILED, ORDER_LIST_FAILED, RESIDENT_DIAG } from '../../src/strings/diagnostics';
+import { DIAG, LIST_FAILED, ORDER_DIAG, ORDER_LIST_FAILED, RESIDENT_DIAG } from '../../src/strings/diagnostics';
 import type { StringKey } from '../../src/strings/keys';
 import { translate } from '../../src/strings/translate';
 import type { TestApp } from '../harness/app';
@@ -23,9 +22,14 @@ import {
   LOGIN,
   notificationOpen,
   notificationSearch,
-  orderCall,
+  EXECUTORS,
+  handOverSent,
+  newOrderFlat,
+  newOrderSent,
   orderOpened,
   orderSearch,
+  positionPicked,
+  stepTextSent,
   passwordSignIn,
   registration,
   rememberedStart,
@@ -378,18 +382,20 @@ export const MATRIX: MatrixRow[] = [
   },
 ];
 
-/** The order requests whose screens are still to come: each called as its caller will call it. */
-function orderRequest(query: string, message: string, call: (t: TestApp, done: () => void) => Promise<void>): MatrixRow {
+const NEW_ORDER_FIELDS = ['orderAddress', 'orderType', 'orderText'];
+
+/** A staff step: a failure keeps the form for a second press; a step that went through empties its texts. */
+function staffStep(query: string, via: string, road: Road, page: PageId, prefix: string, clears: string[]): MatrixRow {
   return {
-    endpoint: 'spr_oth',
+    endpoint: 'reqsHist',
     query,
-    via: `called from the order screens still to come (${query})`,
-    road: orderCall('orderListPage', (t) => call(t, () => t.app.hideOverlay())),
+    via,
+    road,
     timed: true,
-    shape: 'list',
-    sample: lookup,
-    failed: () => ({ messages: [message], page: 'orderListPage' }),
-    answered: asAnswered({ messages: [], page: 'orderListPage' }),
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    failed: (f) => ({ messages: [`${prefix}${JSON.stringify(f.errorThrown)}`], page }),
+    answered: asAnswered({ messages: [], page: 'orderListPage', clears }),
   };
 }
 
@@ -474,7 +480,80 @@ MATRIX.push(
     fills: { id: 'orderLookUpPhotos', leading: 0 },
     check: viewShown,
   },
-  orderRequest('sprav/req_type_ksk', LIST_FAILED.reqType, (t, done) => getOrderReqType(t.app, done)),
-  orderRequest('sprav/get_city_id_by_flat', LIST_FAILED.cityOfFlat, (t, done) => getcityID(t.app, done)),
-  orderRequest('sprav/executor_name', LIST_FAILED.executors, (t, done) => getExecFIO(t.app, done)),
+  // the new order
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/get_city_id_by_flat',
+    via: 'a flat picked on the new-order form (its city)',
+    road: newOrderFlat(),
+    timed: true,
+    shape: 'list',
+    sample: lookup,
+    failed: () => ({ messages: [LIST_FAILED.cityOfFlat], page: 'orderAddPage' }),
+    answered: asAnswered({ messages: [], page: 'orderAddPage' }),
+  },
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/req_type_ksk',
+    via: 'a flat picked on the new-order form (the order types)',
+    road: newOrderFlat(),
+    timed: true,
+    shape: 'list',
+    sample: lookup,
+    failed: () => ({ messages: [LIST_FAILED.reqType], page: 'orderAddPage' }),
+    answered: asAnswered({ messages: [], page: 'orderAddPage' }),
+    fills: { id: 'orderType', leading: 0 },
+  },
+  {
+    endpoint: 'insReq',
+    query: 'insert_cit_req',
+    via: 'the new-order form\'s send button',
+    road: newOrderSent(false),
+    timed: true,
+    shape: 'unread',
+    sample: (i) => ({ id: i + 1 }),
+    failed: (f) => ({ messages: [ORDER_DIAG.orderSendFailed('https://portal.test/login', JSON.stringify(f.errorThrown))], page: 'orderAddPage' }),
+    // the order is filed: the form is emptied for the next one
+    answered: asAnswered({ messages: [], page: 'orderListPage', clears: NEW_ORDER_FIELDS }),
+  },
+  {
+    endpoint: 'uploadImage2',
+    query: null,
+    via: 'the new-order form\'s send button with a photo attached',
+    road: newOrderSent(true),
+    timed: true,
+    shape: 'unread',
+    sample: () => ({ ok: true }),
+    // the order stands and its form is emptied; the photo waits on the form for the next press
+    failed: (f) => ({
+      messages: [ORDER_DIAG.uploadFailed(JSON.stringify(f.errorThrown)), `${ru('photos_not_sent')} IMG_1.jpg. ${ru('photos_retry')}`],
+      page: 'orderAddPage',
+      clears: NEW_ORDER_FIELDS,
+    }),
+    answered: asAnswered({ messages: [], page: 'orderListPage', clears: NEW_ORDER_FIELDS }),
+    check: () => {
+      const waiting = document.querySelectorAll('#orderAddPage .thumb').length;
+      const pending = document.getElementById('photosPending')?.hidden === false;
+      const listShown = !(document.getElementById('orderListPage')?.hidden ?? true);
+      if (listShown ? waiting !== 0 : waiting !== 1 || !pending) throw new Error(`photo left ${waiting}, pending note ${String(pending)}`);
+    },
+  },
+  // the staff's steps on a new order
+  {
+    endpoint: 'spr_oth',
+    query: 'sprav/executor_name',
+    via: 'a position type picked on the hand-over form (the executors)',
+    road: positionPicked(),
+    which: { is: (req) => (JSON.parse(req.body ?? '{}') as { pos_type?: unknown }).pos_type === 31, others: { json: EXECUTORS } },
+    timed: true,
+    shape: 'list',
+    sample: lookup,
+    failed: () => ({ messages: [LIST_FAILED.executors], page: 'orderProcPage' }),
+    answered: asAnswered({ messages: [], page: 'orderProcPage' }),
+    fills: { id: 'execPosition', leading: 0 },
+  },
+  // the order list the step lands on fills the position types and the executors anew
+  staffStep('insert_req_his', 'the hand-over form\'s send button', handOverSent(), 'orderProcPage', ORDER_DIAG.stepFailed, ['orderDeadLine', 'orderProcText', 'execPosType', 'execPosition']),
+  staffStep('exec_req_his', 'the execution form\'s send button', stepTextSent('orderExecute', 'orderExecText', 'orderExecBtn'), 'orderExecPage', ORDER_DIAG.stepFailed, ['orderExecText']),
+  staffStep('reject_req', 'the reply form\'s send button', stepTextSent('orderReply', 'orderReplyText', 'orderReplyBtn'), 'orderReplyPage', ORDER_DIAG.replyFailed, ['orderReplyText']),
 );

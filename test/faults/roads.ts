@@ -8,7 +8,8 @@ import { FORM_SEND_DELAY_MS } from '../../src/shell/send-buttons';
 import { VIEW_DELAY_MS } from '../../src/resident/notify-open';
 import { CLIENT_DATA_WAIT_MS } from '../../src/account/auto-sign-in';
 import type { RouteId } from '../../src/pages/table';
-import { scriptOrderList } from '../fixtures/orders';
+import { order, scriptOrderList, type OrderListScript } from '../fixtures/orders';
+import { picture, scriptNewOrder } from '../fixtures/new-order';
 import { SIGNED_IN, scriptAddressLists, UNREAD_NOTICE } from '../fixtures/resident';
 import { scriptPortal, signIn, type PortalScript } from '../fixtures/sign-in';
 
@@ -132,6 +133,9 @@ export function residentGoesTo(route: RouteId, script: (p: FakePortal) => void =
       script(p);
     },
     act: async (t) => {
+      // signed in from an earlier run: the login page's route lands him, filling the order form's lists
+      t.app.route.set('mainPage');
+      await t.settle();
       t.app.route.set(from);
       await t.settle();
       t.app.route.set(route);
@@ -228,12 +232,12 @@ export function orderSearch(): Road {
 }
 
 /** A staff member signs in to his cooperative's order list and taps the first order (unless told not to). */
-export function orderOpened(rows: Record<string, unknown>[], tapFirst = true): Road {
+export function orderOpened(rows: Record<string, unknown>[], tapFirst = true, view: OrderListScript = {}): Road {
   return {
     settings: SIGNED_IN,
     script: (p) => {
       scriptPortal(p, { staff: { json: [{ ksk_emp: 3 }] } });
-      scriptOrderList(p, { list: { json: rows }, details: { json: rows } });
+      scriptOrderList(p, { list: { json: rows }, details: { json: rows }, ...view });
     },
     act: async (t) => {
       t.app.route.set('mainPage');
@@ -248,14 +252,97 @@ export function orderOpened(rows: Record<string, unknown>[], tapFirst = true): R
   };
 }
 
-/**
- * A request of the order screens, whose flows are still to come: called on the UI thread as its caller will
- * call it, from the order page that holds its controls.
- */
-export function orderCall(page: RouteId, call: (t: TestApp) => Promise<void>): Road {
-  return andThen(residentGoesTo(page), async (t) => {
-    t.app.thread.post(() => call(t));
+/** The new-order form: the user's flat picked, which looks up its city and the city's order types. */
+export function newOrderFlat(): Road {
+  const script = (p: FakePortal) => {
+    scriptNewOrder(p);
+    p.on('insReq', 'insert_cit_req', { json: 77 }).on('uploadImage2', null, { json: 1 });
+  };
+  return andThen(residentGoesTo('orderAddPage', script), async (t) => {
+    choose('orderAddress', '501');
     await t.settle();
-    return {};
+    return { orderAddress: '501' };
+  });
+}
+
+export const ORDER_TEXT = 'Течёт кран на кухне';
+
+/** The new-order form filled (a photo attached when asked), then the send button and the form's delay. */
+export function newOrderSent(withPhoto: boolean): Road {
+  return andThen(newOrderFlat(), async (t, typed) => {
+    if (withPhoto) {
+      t.pictures.willPick('blob:pick-1', picture(1));
+      tap('attachFileBtn');
+      await t.settle();
+    }
+    choose('orderType', '21');
+    type('orderText', ORDER_TEXT);
+    tap('orderAddBtn');
+    await t.advance(FORM_SEND_DELAY_MS);
+    return { ...typed, orderType: '21', orderText: ORDER_TEXT };
+  });
+}
+
+export const EXECUTORS = [
+  { id: 41, text: 'Оспанов Ерлан' },
+  { id: 42, text: 'Ким Виктор' },
+];
+const HISTORY = [{ recid: 301, t_position_id: 44, req_status: 'Открыта повторно' }];
+
+/** A staff member (a dispatcher) opens a new order and taps one of its processing buttons. */
+export function staffOnStep(button: 'orderProc' | 'orderExecute' | 'orderReply', steps: (t: TestApp) => Promise<Typed>): Road {
+  const opened = orderOpened([order(1001, 1)], true, { disp: { json: [{ id: 5 }] }, history: { json: HISTORY } });
+  return {
+    ...opened,
+    script: (p) => {
+      opened.script(p);
+      p.on('spr_oth', 'sprav/executor_name', { json: EXECUTORS });
+      for (const query of ['insert_req_his', 'exec_req_his', 'reject_req']) p.on('reqsHist', query, { json: 1 });
+    },
+    act: async (t) => {
+      await opened.act(t);
+      tap(button);
+      await t.settle();
+      return steps(t);
+    },
+  };
+}
+
+/** A position type picked on the hand-over form, which refills the executors. */
+export function positionPicked(): Road {
+  return staffOnStep('orderProc', async (t) => {
+    choose('execPosType', '31');
+    await t.settle();
+    return { execPosType: '31' };
+  });
+}
+
+async function press(t: TestApp, button: string): Promise<void> {
+  tap(button);
+  await t.advance(FORM_SEND_DELAY_MS);
+}
+
+export const HAND_OVER: Typed = { orderDeadLine: '2027-01-15', orderPriority: '3', execPosType: '31', execPosition: '42', orderProcText: 'Заменить смеситель' };
+
+/** The hand-over form filled, then its send button. */
+export function handOverSent(): Road {
+  return staffOnStep('orderProc', async (t) => {
+    type('orderDeadLine', HAND_OVER.orderDeadLine ?? '');
+    choose('orderPriority', HAND_OVER.orderPriority ?? '');
+    choose('execPosType', HAND_OVER.execPosType ?? '');
+    await t.settle();
+    choose('execPosition', HAND_OVER.execPosition ?? '');
+    type('orderProcText', HAND_OVER.orderProcText ?? '');
+    await press(t, 'orderProcBtn');
+    return { ...HAND_OVER };
+  });
+}
+
+/** The execution or the reply form's text typed, then its send button. */
+export function stepTextSent(button: 'orderExecute' | 'orderReply', field: string, send: string): Road {
+  return staffOnStep(button, async (t) => {
+    type(field, 'Кран заменён');
+    await press(t, send);
+    return { [field]: 'Кран заменён' };
   });
 }

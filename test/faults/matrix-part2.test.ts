@@ -1,0 +1,4 @@
+// Part 2 of the fault matrix's cases (see runner.ts).
+import { describeMatrixPart } from './runner';
+
+describeMatrixPart(1);
