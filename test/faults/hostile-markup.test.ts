@@ -103,9 +103,27 @@ const SURFACES: Surface[] = [
     shown: () => optionTexts('orderListKsk'),
   },
   {
-    what: 'the searchable lists\' shown entries',
-    road: (text) => signInWith(text, true),
-    shown: () => textsOf('.ts-wrapper .item').filter((s) => s !== '...'),
+    what: 'the searchable lists: the chosen entry in the box, the entries of an open list',
+    road: (text) => {
+      const road = signInWith(text, true);
+      return {
+        ...road,
+        act: async (t) => {
+          await road.act(t);
+          // the widgets come with the page that shows them
+          t.app.route.set('orderFilterPage');
+          await t.settle();
+          await t.app.thread.idle();
+          document.getElementById('orderListKsk-search')?.dispatchEvent(new FocusEvent('focus'));
+          await t.settle();
+          return {};
+        },
+      };
+    },
+    shown: () => [
+      ...[...document.querySelectorAll<HTMLInputElement>('.search-list .search-input')].map((i) => i.value).filter((v) => v !== '' && v !== '...'),
+      ...textsOf('.search-list.open .search-text'),
+    ],
   },
   {
     what: 'a notification row: theme, status and date as the portal sent them',
