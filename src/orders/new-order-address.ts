@@ -10,9 +10,10 @@ export async function orderAddressChanged(app: App): Promise<void> {
   if (flat === null || flat === '') return;
   await getcityID(app, async (rows) => {
     const city = rows[0];
-    // an answer without rows keeps the city and the types already offered
-    if (!city) return;
-    app.state.g_city_id = Number(city.id);
+    const cityId = city === undefined || String(city.id).trim() === '' ? Number.NaN : Number(city.id);
+    // an answer without rows, or whose row names no city, keeps the city and the types already offered
+    if (!Number.isInteger(cityId)) return;
+    app.state.g_city_id = cityId;
     await crObjList(app, 'reqType', 'orderType');
   });
 }

@@ -73,6 +73,24 @@ describe('the new order: address, type and text', () => {
     expect(t.portal.requests('spr_oth', 'sprav/get_city_id_by_flat')).toHaveLength(1);
   });
 
+  it.each([
+    ['no id', { text: 'Алматы' }],
+    ['an id that is no number', { id: 'x', text: 'Алматы' }],
+    ['an empty id', { id: '', text: 'Алматы' }],
+  ])('a city row with %s keeps the city and asks for no types', async (_case, row) => {
+    const t = await orderForm();
+    choose('orderAddress', '501');
+    await t.settle();
+    t.portal.on('spr_oth', 'sprav/get_city_id_by_flat', { json: [row] });
+    choose('orderAddress', '');
+    await t.settle();
+    choose('orderAddress', '501');
+    await t.settle();
+    expect(t.portal.requests('spr_oth', 'sprav/req_type_ksk')).toHaveLength(1);
+    expect(t.app.state.g_city_id).toBe(3);
+    expect(overlayShown(t.doc)).toBe(false);
+  });
+
   it('a city lookup without rows keeps the city and the types already offered', async () => {
     const t = await orderForm();
     choose('orderAddress', '501');
