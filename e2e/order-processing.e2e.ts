@@ -2,7 +2,7 @@
 // cooperative finds it, sees its photo, hands it over and records its execution, and the resident sees it done.
 import type { Browser, BrowserContext } from '@playwright/test';
 import { RESIDENT_PASSWORD, STAFF_PASSWORD } from './support/global-setup';
-import { chooseInSearchable, openClient, settledOn, shot, signIn } from './support/pages';
+import { chooseInSearchable, openClient, residentOnOrders, settledOn, shot, signIn } from './support/pages';
 import { describeViolations, watchPolicy } from './support/policy-watch';
 import { describeLeaks, watchSecrets } from './support/secrets';
 import { expect, test, type Page } from './support/test';
@@ -72,15 +72,6 @@ async function toNewOrder(page: Page): Promise<void> {
   await settledOn(page, 'orderAddPage');
 }
 
-async function residentOnOrders(page: Page): Promise<void> {
-  await openClient(page);
-  await signIn(page, 'resident@demo.local', RESIDENT_PASSWORD);
-  await settledOn(page, 'notifyListPage');
-  await page.locator('#notifyListPage .menuBtn').tap();
-  await page.locator('#menuList li[data-route="orderListPage"]').tap();
-  await settledOn(page, 'orderListPage');
-}
-
 /** Files an order on the Abaya flat; returns its number as the portal answered it. */
 async function fileOrder(page: Page, note: string, photo: { name: string; buffer: Buffer }): Promise<string> {
   await toNewOrder(page);
@@ -135,7 +126,7 @@ async function openByNumber(page: Page, number: string): Promise<void> {
 
 test('a resident files an order with a photo; staff see it, hand it over and record its execution; the resident sees it done', async ({ page, browser }) => {
   test.setTimeout(90_000);
-  await residentOnOrders(page);
+  await residentOnOrders(page, RESIDENT_PASSWORD);
   const note = `Течёт кран на кухне, e2e ${Date.now()}`;
   const number = await fileOrder(page, note, { name: 'kitchen.jpg', buffer: await photoFile(page, 1600, 1200, false) });
   expect(number).toMatch(/^\d+$/);
@@ -197,7 +188,7 @@ test('a resident files an order with a photo; staff see it, hand it over and rec
 
 test('a library photo larger than the portal accepts is scaled down on the phone and filed with the order', async ({ page }) => {
   test.setTimeout(90_000);
-  await residentOnOrders(page);
+  await residentOnOrders(page, RESIDENT_PASSWORD);
   const big = await photoFile(page, 4000, 3000, true);
   expect(big.length).toBeGreaterThan(5 * 1024 * 1024);
   await toNewOrder(page);

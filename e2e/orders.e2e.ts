@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { RESIDENT_PASSWORD, STAFF_PASSWORD } from './support/global-setup';
-import { chooseInSearchable, openClient, settledOn, shot, signIn } from './support/pages';
+import { chooseInSearchable, openClient, residentOnOrders, settledOn, shot, signIn } from './support/pages';
 
 const ROWS = '#listOrderData .order-row';
 
@@ -131,12 +131,7 @@ test('a resident sees only his own orders', async ({ page, browser }) => {
   const cooperative = await numbers(staff);
   await staffContext.close();
 
-  await openClient(page);
-  await signIn(page, 'resident@demo.local', RESIDENT_PASSWORD);
-  await settledOn(page, 'notifyListPage');
-  await page.locator('#notifyListPage .menuBtn').tap();
-  await page.locator('#menuList li[data-route="orderListPage"]').tap();
-  await settledOn(page, 'orderListPage');
+  await residentOnOrders(page, RESIDENT_PASSWORD);
   await expect(page.locator(ROWS).first()).toBeVisible();
   // the menu has slid shut
   await expect.poll(() => page.locator('#orderListPage').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);

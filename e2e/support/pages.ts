@@ -49,3 +49,13 @@ export async function settledOn(page: Page, pageId: string): Promise<void> {
   await expect(page.locator(`#${pageId}`)).toBeVisible();
   await expect(page.locator('#overlay_progress')).toBeHidden();
 }
+
+/** The demo resident signs in and goes from his landing page to his orders through the slide menu. */
+export async function residentOnOrders(page: Page, password: string): Promise<void> {
+  await openClient(page);
+  await signIn(page, 'resident@demo.local', password);
+  await settledOn(page, 'notifyListPage');
+  await page.locator('#notifyListPage .menuBtn').tap();
+  await page.locator('#menuList li[data-route="orderListPage"]').tap();
+  await settledOn(page, 'orderListPage');
+}
