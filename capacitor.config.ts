@@ -1,4 +1,15 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The CLI that reads this file needs a newer Node than the project's, so it is not installed with the project
+// (build:phone brings it): the part of its configuration type this app sets is stated here.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server: { androidScheme: 'https'; cleartext: boolean };
+  android: { allowMixedContent: boolean; webContentsDebuggingEnabled?: boolean };
+  ios: { webContentsDebuggingEnabled?: boolean };
+  includePlugins: string[];
+  plugins: Record<string, Record<string, unknown>>;
+}
 
 // The phone app: the web client built into dist/ and served from inside the app, never from a remote server.
 

@@ -73,8 +73,16 @@ if (appId !== '') {
 say(appId !== '' ? `Facebook sign-in with app id ${appId}` : 'no FACEBOOK_APP_ID: Facebook sign-in is left out of the app');
 
 // --- into the native projects
+// The CLI and the Facebook plugin ask for Node 22, so the project's install leaves them out: this build
+// brings them, without saving them into the project's packages.
+const PHONE_ONLY = ['@capacitor/cli@8.5.2', ...(appId !== '' ? ['@capacitor-community/facebook-login@8.1.0'] : [])];
+const missing = PHONE_ONLY.filter((spec) => !existsSync(join(root, 'node_modules', spec.slice(0, spec.lastIndexOf('@')), 'package.json')));
+if (missing.length > 0) {
+  say(`bringing what only the phone build needs: ${missing.join(', ')}`);
+  run(npm, ['install', '--no-save', '--no-audit', '--no-fund', ...missing]);
+}
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
-if (!existsSync(cli)) fail('the Capacitor CLI is not installed: run npm ci first');
+if (!existsSync(cli)) fail('the Capacitor CLI could not be installed');
 const major = Number(process.versions.node.split('.')[0]);
 if (major >= 22) run(process.execPath, [cli, 'sync']);
 else {

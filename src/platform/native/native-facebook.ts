@@ -1,10 +1,16 @@
-import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 import type { FacebookBridge, FacebookResult } from '../ports';
 
 // Facebook's own SDK on the phone. The flows ask the graph for the profile by path; the SDK asks for it by
 // field names, so the path's field list is handed over as such.
 
-export type FacebookNative = Pick<FacebookLoginPlugin, 'login' | 'getProfile'>;
+/**
+ * The part of the native Facebook login plugin the bridge uses. The plugin's package goes into the phone build
+ * only when it signs in with Facebook, so its interface is stated here.
+ */
+export interface FacebookNative {
+  login(options: { permissions: string[] }): Promise<{ accessToken: { token: string } | null }>;
+  getProfile<T extends object>(options: { fields: readonly string[] }): Promise<T>;
+}
 
 function failure(error: unknown): { ok: false; error: string } {
   return { ok: false, error: error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error) };

@@ -2,8 +2,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
-import { CapacitorHttp } from '@capacitor/core';
-import { FacebookLogin } from '@capacitor-community/facebook-login';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
@@ -18,7 +17,7 @@ import { windowClock } from '../web/window-clock';
 import { cameraPictures } from './camera-pictures';
 import { nativeDevice } from './native-device';
 import { nativeDialogs } from './native-dialogs';
-import { nativeFacebook } from './native-facebook';
+import { nativeFacebook, type FacebookNative } from './native-facebook';
 import { nativeHttp } from './native-http';
 import { nativePush } from './native-push';
 import { preferenceSettings } from './preference-settings';
@@ -37,7 +36,7 @@ export async function nativePorts(win: Window, build: BuildSettings, report: (er
     location: hashLocation(win),
     push: nativePush(settings, PushNotifications, report),
     // the Facebook SDK is in the app only when the build has an app id for it
-    facebook: build.facebookAppId.trim() === '' ? facebookUnavailable() : nativeFacebook(FacebookLogin),
+    facebook: build.facebookAppId.trim() === '' ? facebookUnavailable() : nativeFacebook(registerPlugin<FacebookNative>('FacebookLogin')),
     pictures: cameraPictures(Camera, Filesystem),
   };
 }
