@@ -10,18 +10,8 @@ describe("the page's Trusted Types policy", () => {
     expect(() => installTrustedTypes({})).not.toThrow();
   });
 
-  it.each([
-    ['', true],
-    ['<div>', true],
-    ['<div role="listbox" tabindex="-1">', true],
-    ['<div></div>', false],
-    ['<div>Алмалы</div>', false],
-    ['<img src=x onerror=alert(1)>', false],
-    [' <div>', false],
-    ['<DIV>', false],
-  ])('markup %j passes: %s', (markup, passes) => {
-    expect(POLICY_RULES.createHTML(markup) === markup).toBe(passes);
-    if (!passes) expect(POLICY_RULES.createHTML(markup)).toBeNull();
+  it.each(['', '<div>', '<div role="listbox" tabindex="-1">', '<div>Алмалы</div>', '<img src=x onerror=alert(1)>'])('refuses markup %j', (markup) => {
+    expect(POLICY_RULES.createHTML(markup)).toBeNull();
   });
 
   it("lets in the Facebook SDK's own address as a script, and no other script or address", () => {
