@@ -1,7 +1,8 @@
 // The sign-in button: account check, form sign-in, push tag, sign-in check and the post-sign-in record.
 import type { App } from '../shell/app';
 import { DIAG } from '../strings/diagnostics';
-import { byId, setShown, valueOf } from '../shell/controls';
+import { valueOf } from '../shell/controls';
+import { runChecks } from '../shell/field-checks';
 import { firstRow, rowsOf } from '../requests/answers';
 import { loginForm, tagDevice } from './form-sign-in';
 import { sendPostSignInRecord } from './post-sign-in';
@@ -13,9 +14,11 @@ export async function signInWithPassword(app: App): Promise<void> {
   const { doc } = app;
   const login = valueOf(doc, 'loginField').trim();
   const password = valueOf(doc, 'passwordField').trim();
-  setShown(byId(doc, 'label_login'), login === '');
-  setShown(byId(doc, 'label_pass'), password === '');
-  if (login === '' || password === '') return;
+  const passes = runChecks(doc, [
+    ['loginField', login !== '', 'label_login'],
+    ['passwordField', password !== '', 'label_pass'],
+  ]);
+  if (!passes) return;
   await checkAccount(app, login, password);
 }
 

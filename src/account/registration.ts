@@ -2,8 +2,8 @@
 import { failureJson } from '../requests/request';
 import type { App } from '../shell/app';
 import { DIAG } from '../strings/diagnostics';
-import { byId, setShown, setValue, valueOf } from '../shell/controls';
-import { warningId } from '../pages/parts';
+import { setValue, valueOf } from '../shell/controls';
+import { runChecks } from '../shell/field-checks';
 import { rowsOf } from '../requests/answers';
 import type { OneRun } from './one-run';
 
@@ -33,29 +33,17 @@ export function readRegistration(doc: Document): RegistrationValues {
   return values;
 }
 
-/** Shows or hides the field's warning; the field tells a screen reader the same. */
-function mark(doc: Document, id: string, ok: boolean): boolean {
-  setShown(byId(doc, warningId(id)), !ok);
-  const field = byId(doc, id);
-  if (field) {
-    if (ok) field.removeAttribute('aria-invalid');
-    else field.setAttribute('aria-invalid', 'true');
-  }
-  return ok;
-}
-
 /** Every check runs and shows its own warning; the password's length is its only rule. */
 export function checkRegistration(app: App, values: RegistrationValues): boolean {
-  const { doc } = app;
-  const results = FIELDS.map(([id, key]) => {
+  const checks = FIELDS.map(([id, key]) => {
     const value = values[key];
-    if (key !== 'password') return mark(doc, id, value !== '');
+    if (key !== 'password') return [id, value !== ''] as const;
     // counted in characters as the user sees them, not in UTF-16 units
     const short = value !== '' && [...value].length < MIN_PASSWORD_LENGTH;
     if (short) app.titled(app.t('shortPassExctn'));
-    return mark(doc, id, value !== '' && !short);
+    return [id, value !== '' && !short] as const;
   });
-  return results.every(Boolean);
+  return runChecks(app.doc, checks);
 }
 
 function clearRegistration(doc: Document): void {

@@ -1,15 +1,5 @@
-// The checks of the order forms: every check runs every time and shows or hides its own warning.
-import { warningId } from '../pages/parts';
-import { byId, selectOf, setShown } from '../shell/controls';
-
-/** One required field and whether its value passes. */
-export type FieldCheck = readonly [fieldId: string, passes: boolean];
-
-/** Shows the warning of each failing field and hides the others; true when all pass. */
-export function runChecks(doc: Document, checks: readonly FieldCheck[]): boolean {
-  for (const [id, passes] of checks) setShown(byId(doc, warningId(id)), !passes);
-  return checks.every(([, passes]) => passes);
-}
+// What the order forms' checks read: the chosen entries of their lists.
+import { selectOf } from '../shell/controls';
 
 /** The value of the chosen entry of a list; null when none is chosen. */
 export function chosenValue(doc: Document, listId: string): string | null {

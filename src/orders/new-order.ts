@@ -5,7 +5,8 @@ import { byId, setValue, show, valueOf } from '../shell/controls';
 import { ORDER_DIAG } from '../strings/diagnostics';
 import { forgetFiledOrder, removeThumbnails } from './attachments';
 import { delayedRun } from '../shell/send-buttons';
-import { chosenInt, clearChoice, runChecks } from './form-checks';
+import { chosenInt, clearChoice } from './form-checks';
+import { runChecks } from '../shell/field-checks';
 import type { OrderDraft } from './order-draft';
 import { ORDER_TABLE, sendImageXHR } from './photo-upload';
 

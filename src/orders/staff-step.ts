@@ -5,7 +5,7 @@ import { setValue } from '../shell/controls';
 import type { FormSend } from '../shell/send-buttons';
 
 import { delayedRun } from '../shell/send-buttons';
-import { runChecks, type FieldCheck } from './form-checks';
+import { runChecks, type FieldCheck } from '../shell/field-checks';
 
 export interface StaffStep<V> {
   /** the required fields and whether each passes, read at the press */

@@ -1,10 +1,10 @@
 // The send button of the address form: checks the form, then after the form delay links the flat to the
 // account. The form is never cleared, so nothing typed is lost whatever the answer.
 import { leadingInt } from '../config/ids';
-import { warningId } from '../pages/parts';
 import type { RequestDescription } from '../requests/request';
 import type { App } from '../shell/app';
-import { byId, setShown, valueOf } from '../shell/controls';
+import { valueOf } from '../shell/controls';
+import { runChecks } from '../shell/field-checks';
 import { RESIDENT_DIAG } from '../strings/diagnostics';
 import { sendAfterFormDelay } from '../shell/send-buttons';
 
@@ -40,15 +40,13 @@ export function readAddressForm(doc: Document): AddressForm {
 
 /** Every check runs and shows or hides its own warning; true when all passed. */
 function checkAddressForm(doc: Document, form: AddressForm): boolean {
-  const checks: [warning: string, passed: boolean][] = [
-    [warningId('addrCity'), form.city !== null],
-    [warningId('addrStreet'), form.street !== null],
-    [warningId('addrBuild'), form.home !== ''],
-    [warningId('addrFlat'), form.flat !== ''],
-    [RELATION_WARNING, form.relation !== null],
-  ];
-  for (const [warning, passed] of checks) setShown(byId(doc, warning), !passed);
-  return checks.every(([, passed]) => passed);
+  return runChecks(doc, [
+    ['addrCity', form.city !== null],
+    ['addrStreet', form.street !== null],
+    ['addrBuild', form.home !== ''],
+    ['addrFlat', form.flat !== ''],
+    ['addrRelation', form.relation !== null, RELATION_WARNING],
+  ]);
 }
 
 /** The portal's answer as text, whatever type it came as. */

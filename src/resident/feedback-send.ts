@@ -1,8 +1,8 @@
 // The send button of the feedback form: four required fields, sent trimmed; the user lands on the order
 // list whatever the outcome, and the form keeps what was typed.
-import { warningId } from '../pages/parts';
 import type { App } from '../shell/app';
-import { byId, setShown, valueOf } from '../shell/controls';
+import { valueOf } from '../shell/controls';
+import { runChecks } from '../shell/field-checks';
 import { RESIDENT_DIAG } from '../strings/diagnostics';
 import { sendAfterFormDelay } from '../shell/send-buttons';
 
@@ -18,13 +18,8 @@ type FeedbackField = (typeof FIELDS)[number][0];
 export async function sendFeedback(app: App): Promise<void> {
   const { doc } = app;
   const values = {} as Record<FeedbackField, string>;
-  let passed = true;
-  for (const [name, id] of FIELDS) {
-    values[name] = valueOf(doc, id).trim();
-    setShown(byId(doc, warningId(id)), values[name] === '');
-    if (values[name] === '') passed = false;
-  }
-  if (!passed) return;
+  for (const [name, id] of FIELDS) values[name] = valueOf(doc, id).trim();
+  if (!runChecks(doc, FIELDS.map(([name, id]) => [id, values[name] !== '']))) return;
   app.showOverlay();
   await sendAfterFormDelay(app, () => ({
     endpoint: 'insReq',

@@ -28,6 +28,8 @@ export const ROW_PX = 56;
 const SPARE_ROWS = 4;
 /** Rows assumed visible before the list has been laid out once. */
 const FIRST_ROWS = 7;
+/** What a form's check says of the select, which the search box says in its place. */
+const MIRRORED = ['aria-invalid', 'aria-describedby'] as const;
 
 /** Case and diacritics folded, so "е" finds "ё" and typing finds text as written in either language. */
 export function fold(text: string): string {
@@ -148,7 +150,7 @@ class SearchList implements SearchableWidget {
     );
     // entries that change without a change event (a failed or empty fill, a form reset) still show
     this.observer = new MutationObserver(() => this.sync());
-    this.observer.observe(select, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'hidden'] });
+    this.observer.observe(select, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['disabled', 'hidden', ...MIRRORED] });
     this.sync();
   }
 
@@ -158,6 +160,11 @@ class SearchList implements SearchableWidget {
     this.input.disabled = select.disabled;
     this.wrapper.classList.toggle('disabled', select.disabled);
     this.wrapper.hidden = select.hidden;
+    for (const name of MIRRORED) {
+      const value = select.getAttribute(name);
+      if (value === null) this.input.removeAttribute(name);
+      else this.input.setAttribute(name, value);
+    }
     if (select.disabled && this.open) this.closeList();
     if (this.open) {
       this.filter();

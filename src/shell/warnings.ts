@@ -1,5 +1,6 @@
 // A field's warning goes as soon as the field is filled; the form's own check shows it again if need be.
 import type { App } from './app';
+import { markField } from './field-checks';
 import type { ControlBinding } from './wiring';
 
 function filled(control: HTMLElement): boolean {
@@ -12,8 +13,10 @@ function filled(control: HTMLElement): boolean {
 
 function hideWarning(_app: App, control: HTMLElement): void {
   if (!filled(control)) return;
-  const warning = control.closest('.row')?.querySelector<HTMLElement>(':scope > .warning');
-  if (warning) warning.hidden = true;
+  const row = control.closest('.row');
+  const warning = row?.querySelector<HTMLElement>(':scope > .warning');
+  // a radio group is marked as a whole, on its fieldset
+  if (warning) markField(row instanceof HTMLFieldSetElement ? row : control, warning, true);
 }
 
 const FIELDS = '.row input, .row textarea, .row select';
