@@ -134,6 +134,7 @@ export function attachMaskEvents(field: HTMLInputElement, engine: MaskEngine, ho
       engine.blur();
     }),
     host.listen(field, 'keydown', (ev) => {
+      engine.placeFocusCaret();
       if (!editable()) return;
       if (ev.isComposing) {
         // keys inside an input method's composition belong to it; its edits arrive as input events
@@ -145,6 +146,7 @@ export function attachMaskEvents(field: HTMLInputElement, engine: MaskEngine, ho
       if (consumed) ev.preventDefault();
     }),
     host.listen(field, 'keypress', (ev) => {
+      engine.placeFocusCaret();
       if (!editable()) return;
       if (stroke === 'done' || engine.keyPress(pressedCharCode(ev), legacyCode(ev), modifiersOf(ev))) {
         ev.preventDefault();
@@ -155,6 +157,7 @@ export function attachMaskEvents(field: HTMLInputElement, engine: MaskEngine, ho
       stroke = 'none';
     }),
     host.listen(field, 'beforeinput', (ev) => {
+      engine.placeFocusCaret();
       if (editable()) onBeforeInput(ev);
     }),
     host.listen(field, 'input', () => {

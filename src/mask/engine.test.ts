@@ -198,6 +198,23 @@ describe('focus', () => {
     expect(fixture.state()).toBe(EMPTY_PHONE);
   });
 
+  // after a tap browsers may hold zero-delay timers back while keys come through; nothing typed is lost
+  it.each([
+    ['desktop', 'type:7011234567', '+7 7011 234 567|'],
+    ['phone', 'type:7011234567', '+7 7011 234 567|'],
+    ['desktop', 'paste:7011234567', '+7 7011 234 567|'],
+  ] as const)('takes %s input "%s" that comes before the zero-delay step has run', (keyboard, step, expected) => {
+    fixture = maskedField(PHONE_MASK);
+    const { field, host } = fixture;
+    field.focus();
+    // the browser leaves its caret at the end of the text the focus wrote
+    field.setSelectionRange(field.value.length, field.value.length);
+    run(fixture, keyboard, [step]);
+    expect(fixture.state()).toBe(expected);
+    host.flush();
+    expect(fixture.state()).toBe(expected);
+  });
+
   it.each([
     ['+7 7011 234 567', '+7 7011 234 567|'],
     ['+7 7011 234 ', '+7 7011 234 |___'],

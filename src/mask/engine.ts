@@ -32,6 +32,7 @@ function isIgnoredKey(k: number): boolean {
 export class MaskEngine {
   private readonly state: MaskBuffer;
   private focusText: string;
+  private focusCaret: Selection | null = null;
   private ignore = false;
   private active = true;
 
@@ -61,13 +62,28 @@ export class MaskEngine {
     this.focusText = this.field.value;
     const p = this.checkVal(false);
     this.writeBuffer();
+    // placed after the browser has put the caret of the tap, or at the first key or edit that comes sooner
+    const caret = p === this.mask.text.length ? { begin: 0, end: p } : { begin: p, end: p };
+    this.focusCaret = caret;
     this.later(() => {
-      if (p === this.mask.text.length) this.select(0, p);
-      else this.select(p);
+      if (this.focusCaret === caret) this.placeFocusCaret();
     });
   }
 
+  /**
+   * Places the caret of the last focus if it is still waiting. Every key and edit comes after it: after a
+   * tap, browsers may hold zero-delay steps back while keys come through, and a key handled at the caret
+   * the browser left at the end of the text would be refused.
+   */
+  placeFocusCaret(): void {
+    const caret = this.focusCaret;
+    if (!caret) return;
+    this.focusCaret = null;
+    this.select(caret.begin, caret.end);
+  }
+
   blur(): void {
+    this.focusCaret = null;
     this.checkVal(false);
     if (this.field.value !== this.focusText) {
       const EventType = this.field.ownerDocument.defaultView?.Event ?? Event;
