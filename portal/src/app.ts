@@ -59,6 +59,8 @@ export interface PortalOptions {
   quotas?: Partial<Quotas>;
   sessionRules?: SessionRules;
   photoLimits?: PhotoLimits;
+  /** the portal's own origin, where its client is served; the listening address when absent */
+  publicOrigin?: string | null;
   /** origins besides the portal's own whose pages may send requests that change something */
   allowedOrigins?: readonly string[];
   /** the development outbox listing at /dev/outbox (off unless asked for) */
@@ -116,11 +118,13 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
   void app.register(fastifyCookie);
   installBodyParsers(app);
   installErrorHandling(app);
-  installOriginCheck(app, options.allowedOrigins ?? [], ctx.secureCookies);
-  // Every answer, the photos, the client's files and the outbox pages included.
+  installOriginCheck(app, { publicOrigin: options.publicOrigin ?? null, allowed: options.allowedOrigins ?? [] });
+  // Every answer, the photos, the client's files and the outbox pages included. Behind HTTPS the
+  // browser is told to come back over HTTPS only, for a year.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
+    if (ctx.secureCookies) reply.header('strict-transport-security', 'max-age=31536000');
     done(null, payload);
   });
 

@@ -18,6 +18,8 @@ export interface Settings {
   staffPassword: string | undefined;
   facebookAppSecret: string | undefined;
   secureCookies: boolean;
+  /** the portal's own origin, where its client is served; null: the listening address */
+  publicOrigin: string | null;
   /** client origins besides the portal's own (the built client at /app/) */
   allowedOrigins: string[];
   devOutbox: boolean;
@@ -35,10 +37,26 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** An origin setting: scheme, host and port only, as a browser sends it in Origin. */
+function originSetting(name: string, value: string | undefined): string | null {
+  const text = nonEmpty(value);
+  if (text === undefined) return null;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  const bare = url !== null && url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  if (!url || !bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an origin such as https://portal.example.kz (scheme, host and port only): ${text}`);
+  }
+  return url.origin;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORTAL_PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORTAL_PORT is not a port number: ${env.PORTAL_PORT}`);
   const clientDir = nonEmpty(env.PORTAL_CLIENT_DIR);
+  const secureCookies = isOn(env.PORTAL_SECURE_COOKIES);
+  const publicOrigin = originSetting('PORTAL_PUBLIC_ORIGIN', env.PORTAL_PUBLIC_ORIGIN);
+  // Behind HTTPS the portal is reached at an address that only the proxy knows.
+  if (secureCookies && publicOrigin === null) throw new Error('PORTAL_SECURE_COOKIES=1 needs PORTAL_PUBLIC_ORIGIN, the https origin the portal is reached at');
   return {
     host: nonEmpty(env.PORTAL_HOST) ?? '127.0.0.1',
     port,
@@ -47,7 +65,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     residentPassword: nonEmpty(env.DEMO_RESIDENT_PASSWORD),
     staffPassword: nonEmpty(env.DEMO_STAFF_PASSWORD),
     facebookAppSecret: nonEmpty(env.FACEBOOK_APP_SECRET),
-    secureCookies: isOn(env.PORTAL_SECURE_COOKIES),
+    secureCookies,
+    publicOrigin,
     allowedOrigins: listOf(env.PORTAL_ALLOWED_ORIGINS),
     devOutbox: isOn(env.PORTAL_DEV_OUTBOX),
     trustedProxies: listOf(env.PORTAL_TRUSTED_PROXIES),
@@ -83,6 +102,7 @@ async function main(): Promise<void> {
     seed: { residentPassword: settings.residentPassword, staffPassword: settings.staffPassword },
     facebookAppSecret: settings.facebookAppSecret,
     secureCookies: settings.secureCookies,
+    publicOrigin: settings.publicOrigin,
     allowedOrigins: settings.allowedOrigins,
     devOutbox: settings.devOutbox,
     trustedProxies: settings.trustedProxies,

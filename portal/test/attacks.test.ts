@@ -156,6 +156,46 @@ describe('requests from other pages', () => {
     expect(json(still)).toHaveProperty('user_info');
   });
 
+  it("refuses a page that names itself in both Origin and Host: the portal's own origin is a setting", async () => {
+    const before = orderCount();
+    const res = await p.app.inject({
+      method: 'POST',
+      url: '/reqs/insreq',
+      headers: { origin: 'http://evil.example', host: 'evil.example', cookie: resident, 'content-type': 'application/json' },
+      payload: JSON.stringify(order()),
+    });
+    expect([res.statusCode, json(res)]).toEqual([403, { error: 'origin_not_allowed', message: "This request must come from the portal's own client." }]);
+    expect(orderCount()).toEqual(before);
+  });
+
+  it('takes its own origin from the listening address when no setting names one, whatever the Host says', async () => {
+    const q = await testPortal({ publicOrigin: null });
+    try {
+      const url = new URL(await q.app.listen({ host: '127.0.0.1', port: 0 }));
+      const logout = (origin: string, host = url.host) =>
+        fetch(`${url.origin}/logout`, { method: 'POST', headers: { origin, host } }).then((r) => r.status);
+      expect(await logout(url.origin)).toBe(200);
+      expect(await logout(`http://localhost:${url.port}`)).toBe(200);
+      expect(await logout('http://evil.example', 'evil.example')).toBe(403);
+      expect(await logout(`http://evil.example:${url.port}`, `evil.example:${url.port}`)).toBe(403);
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('tells browsers to keep to HTTPS for a year behind HTTPS, and says nothing of it over plain HTTP', async () => {
+    const secure = await testPortal({ secureCookies: true });
+    try {
+      for (const res of [await secure.app.inject({ method: 'GET', url: '/app/' }), await signInRequest(secure.app, RESIDENT.login, RESIDENT.password)]) {
+        const hsts = String(res.headers['strict-transport-security']);
+        expect(Number(/max-age=(\d+)/.exec(hsts)?.[1])).toBeGreaterThanOrEqual(365 * 24 * 3600);
+      }
+    } finally {
+      await secure.close();
+    }
+    expect((await p.app.inject({ method: 'GET', url: '/app/' })).headers['strict-transport-security']).toBeUndefined();
+  });
+
   it('lets the origins the setting names through, besides the portal itself', async () => {
     const q = await testPortal({ allowedOrigins: ['capacitor://localhost', 'https://app.example/'] });
     try {
@@ -186,7 +226,7 @@ describe('bodies read only when allowed', () => {
     return new Promise((resolve, reject) => {
       let sent = 0;
       const req = httpRequest(
-        { host: url.hostname, port: url.port, path, method: 'POST', headers: { origin: url.origin, 'content-type': 'application/json', 'content-length': String(length), ...(cookie ? { cookie } : {}) } },
+        { host: url.hostname, port: url.port, path, method: 'POST', headers: { origin: CLIENT_ORIGIN, 'content-type': 'application/json', 'content-length': String(length), ...(cookie ? { cookie } : {}) } },
         (res) => {
           res.resume();
           resolve({ status: res.statusCode ?? 0, sentBytes: sent });

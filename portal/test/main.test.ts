@@ -23,6 +23,17 @@ describe('settings', () => {
     expect(() => readSettings({ PORTAL_PORT: '70000' })).toThrow(/PORTAL_PORT/);
   });
 
+  it("read the portal's own origin as an origin, and ask for it behind HTTPS", () => {
+    expect(readSettings({}).publicOrigin).toBeNull();
+    expect(readSettings({ PORTAL_PUBLIC_ORIGIN: 'https://Portal.Example.kz/' }).publicOrigin).toBe('https://portal.example.kz');
+    expect(readSettings({ PORTAL_PUBLIC_ORIGIN: 'http://192.168.1.5:8080', PORTAL_SECURE_COOKIES: '0' }).publicOrigin).toBe('http://192.168.1.5:8080');
+    for (const bad of ['portal.example.kz', 'https://portal.example.kz/app/', 'ftp://portal.example.kz', 'https://u:p@portal.example.kz']) {
+      expect(() => readSettings({ PORTAL_PUBLIC_ORIGIN: bad }), bad).toThrow(/PORTAL_PUBLIC_ORIGIN/);
+    }
+    expect(() => readSettings({ PORTAL_SECURE_COOKIES: '1' })).toThrow(/PORTAL_PUBLIC_ORIGIN/);
+    expect(readSettings({ PORTAL_SECURE_COOKIES: '1', PORTAL_PUBLIC_ORIGIN: 'https://portal.example.kz' })).toMatchObject({ secureCookies: true });
+  });
+
   it('the demo lines show a generated password once and never one that came from a setting', () => {
     const lines = demoAccountLines({
       ids: {} as never,

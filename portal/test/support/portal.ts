@@ -14,8 +14,8 @@ export const STAFF = { login: 'staff@demo.local', password: 'Staff-pass-1' } as 
 export const ESIL_STAFF = { login: 'esil.staff@demo.local', password: STAFF.password } as const;
 
 /**
- * The Origin the browser puts on the client's requests: the portal's own, as inject addresses it
- * (Host "localhost:80"). Every request that changes something must carry it.
+ * The Origin the browser puts on the client's requests: the portal's own, which the test portal is told
+ * is where inject addresses it (Host "localhost:80"). Every request that changes something must carry it.
  */
 export const CLIENT_ORIGIN = 'http://localhost:80';
 export const FROM_CLIENT = { origin: CLIENT_ORIGIN } as const;
@@ -38,6 +38,7 @@ export async function testPortal(options: Partial<PortalOptions> & { facebook?: 
     clock: () => clock.now,
     scryptCost: { N: 2 ** 10, r: 8, p: 1 },
     seed: { residentPassword: RESIDENT.password, staffPassword: STAFF.password },
+    publicOrigin: CLIENT_ORIGIN,
     ...options,
   });
   await app.ready();
