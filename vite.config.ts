@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { pagePolicyPlugin } from './build/page-policy.ts';
+import { serviceWorkerPlugin } from './build/service-worker.ts';
 import { readBuildSettings } from './build/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -11,7 +12,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     // the page's content policy, from the portal's address (widened for Facebook in a build that signs in with it)
-    plugins: [pagePolicyPlugin(settings)],
+    // the service worker that lets the web client start without a connection (src/worker/)
+    plugins: [pagePolicyPlugin(settings), serviceWorkerPlugin()],
     build: { target: 'es2022', outDir: 'dist', sourcemap: false },
   };
 });

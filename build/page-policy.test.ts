@@ -17,6 +17,7 @@ describe("the client page's content policy", () => {
       ['style-src', ["'self'"]],
       ['img-src', ["'self'", 'https://portal.example.kz', 'data:']],
       ['manifest-src', ["'self'"]],
+      ['worker-src', ["'self'"]],
       ['connect-src', ['https://portal.example.kz']],
       ['base-uri', ["'none'"]],
       ['form-action', ["'none'"]],

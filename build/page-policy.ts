@@ -1,7 +1,8 @@
 // The client page's content policy, built from the build settings: nothing is allowed that the client does not
 // use. Scripts, styles, icons and the manifest come from the client's own files; requests and photos go to the
 // portal's origin only; thumbnails of picked photos are shown from data URLs; no string ever reaches an HTML
-// sink (Trusted Types, with the one policy the client defines). A Facebook build widens it for Facebook alone.
+// sink (Trusted Types, with the one policy the client defines); the one worker is the client's own file. A
+// Facebook build widens it for Facebook alone.
 import type { Plugin } from 'vite';
 import { withFacebookSources } from './facebook-csp.ts';
 import type { BuildSettings } from './settings.ts';
@@ -18,6 +19,8 @@ export function pagePolicy(settings: Pick<BuildSettings, 'rootUrl' | 'facebookAp
     // the page's own icons; the order photos; the thumbnails of picked photos
     ['img-src', "'self'", portal, 'data:'],
     ['manifest-src', "'self'"],
+    // the service worker that keeps the client's files for a start without a connection
+    ['worker-src', "'self'"],
     // the development server's own socket, which reloads changed modules
     ['connect-src', portal, ...(devServer ? ["'self'"] : [])],
     ['base-uri', "'none'"],

@@ -29,7 +29,8 @@ const transport: HttpTransport = {
   },
 };
 
-const ports = webPorts(window, { http: transport });
+// no service worker: it would fetch the whole client in the middle of the measurements
+const ports = webPorts(window, { http: transport, worker: { register: () => Promise.resolve() } });
 // signed in without a remembered login: every page can be shown and nothing is sent at start
 ports.settings.set(SETTING.authorized, 'true');
 const mount = document.getElementById('app') as HTMLElement;

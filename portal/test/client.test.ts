@@ -13,6 +13,7 @@ beforeAll(async () => {
   mkdirSync(join(client, 'assets'), { recursive: true });
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(client, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(client, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(work, 'secret.txt'), 'not for the web');
   p = await testPortal({ clientDir: client });
 });
@@ -31,6 +32,13 @@ describe('the client', () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     for (const res of [page, asset]) expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves its service worker as a script that is always fetched afresh, so a new build is found', async () => {
+    const worker = await p.app.inject({ method: 'GET', url: '/app/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toContain('javascript');
+    expect(worker.headers['cache-control']).toBe('no-cache');
   });
 
   it("sends the page's own policy as a header, with framing forbidden, and the strict one for a page without", async () => {

@@ -150,6 +150,15 @@ export interface Pictures {
   read(uri: string): Promise<PictureRead>;
 }
 
+/**
+ * The web client's service worker, which keeps the client's own files so that a start needs no connection. The
+ * phone app carries its files inside and has none.
+ */
+export interface ShellWorker {
+  /** registers the worker once; failures are reported, never thrown */
+  register(): Promise<void>;
+}
+
 export interface Ports {
   settings: SettingsStore;
   credentials: CredentialStore;
@@ -161,4 +170,5 @@ export interface Ports {
   push: Push;
   facebook: FacebookBridge;
   pictures: Pictures;
+  worker: ShellWorker;
 }

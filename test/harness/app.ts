@@ -5,7 +5,7 @@ import { createApp, type App } from '../../src/shell/app';
 import { startApp } from '../../src/shell/startup';
 import { FakeClock } from './fake-clock';
 import { FakePortal } from './fake-portal';
-import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakePictures, FakePush, MemoryCredentials, MemorySettings } from './doubles';
+import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakePictures, FakePush, FakeWorker, MemoryCredentials, MemorySettings } from './doubles';
 
 export const ROOT = 'https://portal.test/';
 
@@ -22,6 +22,7 @@ export interface TestApp {
   push: FakePush;
   facebook: FakeFacebook;
   pictures: FakePictures;
+  worker: FakeWorker;
   /** waits until nothing can move without the user or the clock */
   settle(): Promise<void>;
   /** moves the fake clock on and settles */
@@ -59,8 +60,9 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const push = new FakePush();
   const facebook = new FakeFacebook();
   const pictures = new FakePictures();
+  const worker = new FakeWorker();
   const app = createApp(
-    { settings, credentials, http: portal, dialogs, clock, device, location, push, facebook, pictures },
+    { settings, credentials, http: portal, dialogs, clock, device, location, push, facebook, pictures, worker },
     { mount, rootUrl: ROOT, ...(options.random ? { random: options.random } : {}) },
   );
   // the signed-in features as the app loads them, from a module already at hand
@@ -79,6 +81,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     push,
     facebook,
     pictures,
+    worker,
     settle,
     async advance(ms) {
       await settle();

@@ -150,6 +150,15 @@ export class FakePush {
   }
 }
 
+/** Counts the registrations of the service worker. */
+export class FakeWorker {
+  registrations = 0;
+  register(): Promise<void> {
+    this.registrations++;
+    return Promise.resolve();
+  }
+}
+
 type FbResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
 /** A Facebook bridge whose answers the test scripts; it logs each call. */

@@ -1,10 +1,13 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 
 const PAGE_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 /** What a page served without a policy of its own gets: nothing at all. */
 const NO_POLICY = "default-src 'none'";
+/** The client's service worker, at its root. */
+const WORKER_SCRIPT = 'sw.js';
 /** A `<meta>` cannot forbid framing; only the header can. */
 const HEADER_ONLY = "frame-ancestors 'none'";
 
@@ -31,10 +34,12 @@ export function registerClientRoutes(app: FastifyInstance, clientDir: string): v
     prefix: '/app/',
     index: ['index.html'],
     cacheControl: false,
-    // Vite's file names carry their hash; index.html must be fetched afresh to find them.
+    // Vite's file names carry their hash; index.html must be fetched afresh to find them, and the service
+    // worker to find a new build.
     setHeaders(res, path) {
       const page = path.endsWith('.html');
-      res.setHeader('cache-control', page ? 'no-cache' : 'public, max-age=31536000, immutable');
+      const fresh = page || basename(path) === WORKER_SCRIPT;
+      res.setHeader('cache-control', fresh ? 'no-cache' : 'public, max-age=31536000, immutable');
       // read at every page load, so a client built anew is served with its own policy at once
       if (page) res.setHeader('content-security-policy', pagePolicyHeader(path));
     },

@@ -13,6 +13,7 @@ import type { Ports } from '../ports';
 import { domDialogs } from '../web/dom-dialogs';
 import { facebookUnavailable } from '../web/facebook-unavailable';
 import { hashLocation } from '../web/hash-location';
+import { noWorker } from '../web/service-worker';
 import { windowClock } from '../web/window-clock';
 import { cameraPictures } from './camera-pictures';
 import { nativeDevice } from './native-device';
@@ -38,5 +39,7 @@ export async function nativePorts(win: Window, build: BuildSettings, report: (er
     // the Facebook SDK is in the app only when the build has an app id for it
     facebook: build.facebookAppId.trim() === '' ? facebookUnavailable() : nativeFacebook(registerPlugin<FacebookNative>('FacebookLogin')),
     pictures: cameraPictures(Camera, Filesystem),
+    // the app's files are inside it: no worker keeps them
+    worker: noWorker,
   };
 }

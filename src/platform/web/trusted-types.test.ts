@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SDK_SOURCE } from './facebook-sdk';
 import { installTrustedTypes, POLICY_RULES } from './trusted-types';
+import { WORKER_SOURCE } from './worker-source';
 
 describe("the page's Trusted Types policy", () => {
   it('is the default policy, set up once, and needs nothing in a browser without Trusted Types', () => {
@@ -14,9 +15,10 @@ describe("the page's Trusted Types policy", () => {
     expect(POLICY_RULES.createHTML(markup)).toBeNull();
   });
 
-  it("lets in the Facebook SDK's own address as a script, and no other script or address", () => {
+  it("lets in the Facebook SDK's own address and the client's worker as scripts, and no other script or address", () => {
     expect(POLICY_RULES.createScriptURL(SDK_SOURCE)).toBe(SDK_SOURCE);
-    for (const url of [`${SDK_SOURCE}?x=1`, 'https://connect.facebook.net/ru_RU/sdk.js', 'data:text/javascript,alert(1)', '/app/x.js']) {
+    expect(POLICY_RULES.createScriptURL(WORKER_SOURCE)).toBe(WORKER_SOURCE);
+    for (const url of [`${SDK_SOURCE}?x=1`, 'https://connect.facebook.net/ru_RU/sdk.js', 'data:text/javascript,alert(1)', '/app/x.js', './sw.js?x', 'https://evil.test/sw.js']) {
       expect(POLICY_RULES.createScriptURL(url), url).toBeNull();
     }
     expect(POLICY_RULES.createScript()).toBeNull();

@@ -1,0 +1,20 @@
+// Registers the web client's service worker (src/worker/, built as sw.js beside index.html); its scope is the
+// client's folder.
+import type { ShellWorker } from '../ports';
+import { WORKER_SOURCE } from './worker-source';
+
+export function serviceWorker(container: ServiceWorkerContainer | undefined, report: (error: unknown) => void): ShellWorker {
+  let registering: Promise<void> | null = null;
+  return {
+    register() {
+      // a browser without workers, or a page outside a secure context, starts only with a connection
+      registering ??= container
+        ? container.register(WORKER_SOURCE, { updateViaCache: 'none' }).then(() => undefined, report)
+        : Promise.resolve();
+      return registering;
+    },
+  };
+}
+
+/** For a platform or a build that has no worker. */
+export const noWorker: ShellWorker = { register: () => Promise.resolve() };
