@@ -52,7 +52,7 @@ describe('cabinet determination', () => {
       ['501', 'ул. Абая 10, кв. 5', false],
     ]);
     expect(selected('orderFilterStatus')).toEqual(['Новая']);
-    expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: true, li_cab: 'removed' });
+    expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: true, li_cab: false });
     expect([t.app.config.ksk_emp, t.app.config.user_cab]).toEqual([0, 0]);
     expect(t.app.route.current).toBe('notifyListPage');
     expect(shownPage()).toBe('notifyListPage');
@@ -94,14 +94,14 @@ describe('cabinet determination', () => {
     expect([t.app.route.current, t.app.config.user_cab]).toEqual([landing, cab]);
   });
 
-  it('runs again whenever the login page is met while signed in: lists filled afresh, the cabinet entry stays gone', async () => {
+  it('runs again whenever the login page is met while signed in: lists filled afresh, the cabinet entry stays hidden', async () => {
     const t = await determine();
     t.app.route.set('');
     await t.settle();
     expect(t.portal.log.map((r) => r.query)).toEqual([...DETERMINATION, 'req_status', ...DETERMINATION, 'req_status']);
     expect(options('orderPriority')).toHaveLength(3);
     expect(options('orderAddress')).toHaveLength(2);
-    expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: true, li_cab: 'removed' });
+    expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: true, li_cab: false });
     expect(shownPage()).toBe('notifyListPage');
   });
 
@@ -237,7 +237,7 @@ describe('a language switch while signed in', () => {
     const refills = await switchLanguage(t);
     expect(shownPage()).toBe('languagePage');
     expect(t.doc.documentElement.lang).toBe('kk');
-    expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: true, li_cab: 'removed' });
+    expect(menuEntries(t.doc)).toEqual({ li_notif: true, li_adr: true, li_cab: false });
     expect(refills).toEqual(['sprav/req_priority', 'sprav/req_reason', 'sprav/user_address', 'req_status']);
     expect(selected('orderPriority')).toEqual(['Обычная']);
     expect(options('orderAddress').map((o) => o.value)).toEqual(['', '501']);
@@ -307,5 +307,29 @@ describe('landing', () => {
     expect(t.dialogs.texts.slice(1)).toEqual([]);
     expect(shownPage()).toBe('notifyListPage');
     expect(loads).toBe(1);
+  });
+});
+
+describe('one page, one user after another', () => {
+  it('staff signing in after a resident signed out find the cabinet entry, and can switch cabinets with it', async () => {
+    let staff = false;
+    const t = await makeTestApp({ script: (p) => scriptPortal(p, { staff: () => ({ json: [{ ksk_emp: staff ? 3 : 0 }] }) }) });
+    signIn('resident@demo.kz', 'secret1');
+    await t.settle();
+    expect(menuEntries(t.doc).li_cab).toBe(false);
+    t.app.route.set('exit');
+    await t.settle();
+    expect(shownPage()).toBe('mainPage');
+
+    staff = true;
+    signIn('staff@demo.kz', 'secret2');
+    await t.settle();
+    expect(menuEntries(t.doc)).toEqual({ li_notif: false, li_adr: false, li_cab: true });
+    tap(t.doc.getElementById('li_cab') as HTMLElement);
+    await t.settle();
+    expect(shownPage()).toBe('cabinetPage');
+    choose('cabinetList', '0');
+    await t.settle();
+    expect([shownPage(), t.app.config.user_cab]).toEqual(['notifyListPage', 0]);
   });
 });

@@ -48,6 +48,8 @@ async function land(app: App, kskEmp: unknown): Promise<void> {
   if (config.ksk_emp > 0) {
     hide(byId(doc, 'li_notif'));
     hide(byId(doc, 'li_adr'));
+    // a resident who signed in before on this page had it taken away
+    show(byId(doc, 'li_cab'));
     await crObjList(app, 'kskList', 'orderListKsk');
     app.route.enter('orderListPage');
     // chosen without its change notification: the switch would land a second time
@@ -55,7 +57,8 @@ async function land(app: App, kskEmp: unknown): Promise<void> {
     if (cabinets) cabinets.selectedIndex = COOPERATIVE_CABINET;
     config.user_cab = Number(cabinets?.value ?? COOPERATIVE_CABINET);
   } else {
-    byId(doc, 'li_cab')?.remove();
+    // hidden, not removed, so that staff signing in next on this page find it again
+    hide(byId(doc, 'li_cab'));
     show(byId(doc, 'li_notif'));
     show(byId(doc, 'li_adr'));
     app.route.enter('notifyListPage');
@@ -111,7 +114,7 @@ export function restoreCabinet(app: App, landing: Landing): void {
     // only the switch changes the chooser: hidden in the personal cabinet of a staff member
     setShown(byId(doc, 'orderListKskdiv'), cooperative);
   } else {
-    byId(doc, 'li_cab')?.remove();
+    hide(byId(doc, 'li_cab'));
   }
   app.thread.post(async () => {
     await crObjList(app, 'orderPriority', 'orderPriority');

@@ -9,7 +9,7 @@ import { ORDER_DIAG } from '../strings/diagnostics';
 import type { OrderDraft } from './order-draft';
 
 export const THUMB_CLASS = 'thumb';
-export const THUMB_DELETE_CLASS = 'thumbDelete';
+export const THUMB_DELETE_CLASS = 'file-delete-button';
 
 const LIBRARY: PictureOptions = { source: 'library', quality: 100 };
 const CAMERA: PictureOptions = { source: 'camera', quality: 20, cameraDirection: 'front', saveToPhotoAlbum: true, correctOrientation: true };

@@ -208,7 +208,7 @@ describe('sending the new order', () => {
     const t = await orderForm();
     t.portal.on('insReq', 'insert_cit_req', { json: 55 }).on('uploadImage2', null, { json: [] });
     const guids = [await attach(t, 1), await attach(t, 2)];
-    tap(document.querySelector(`.thumb[data-guid="${guids[remove] ?? ''}"] .thumbDelete`) as HTMLElement);
+    tap(document.querySelector(`.thumb[data-guid="${guids[remove] ?? ''}"] .file-delete-button`) as HTMLElement);
     await t.settle();
     expect(t.app.state.filesToSend.map((e) => e.req_id)).toEqual([guids[left]]);
     expect(thumbnails()).toEqual([guids[left]]);
@@ -223,7 +223,7 @@ describe('sending the new order', () => {
     const stray = document.querySelector('.thumb')?.cloneNode(true) as HTMLElement;
     stray.dataset.guid = 'no-such-photo';
     document.getElementById('cameraButtons')?.after(stray);
-    tap(stray.querySelector('.thumbDelete') as HTMLElement);
+    tap(stray.querySelector('.file-delete-button') as HTMLElement);
     await t.settle();
     expect(thumbnails()).toEqual([guid]);
     expect(t.app.state.filesToSend.map((e) => e.req_id)).toEqual([guid]);
@@ -286,7 +286,7 @@ describe('sending the new order', () => {
     await t.settle();
     t.dialogs.dismiss();
     await t.settle();
-    tap(document.querySelector('.thumbDelete') as HTMLElement);
+    tap(document.querySelector('.file-delete-button') as HTMLElement);
     await t.settle();
     expect(visible('photosPending')).toBe(false);
     await press(t);
@@ -357,6 +357,6 @@ describe('picking photos', () => {
     t.app.route.set('orderAddPage');
     await t.settle();
     expect(thumbnails()).toEqual([...guids].reverse());
-    expect(document.querySelector('.thumbDelete')?.getAttribute('aria-label')).toBe('Суретті жою IMG_2.jpg');
+    expect(document.querySelector('.file-delete-button')?.getAttribute('aria-label')).toBe('Суретті жою IMG_2.jpg');
   });
 });

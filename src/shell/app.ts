@@ -27,6 +27,8 @@ export interface Extensions {
   sendButtons: Partial<Record<SendButtonId, FormSend>>;
   /** set-up run once after the start handler (the searchable lists) */
   afterStart: ((app: App) => void | Promise<void>)[];
+  /** what the browser's Back closes before it leaves the page (the slide menu, a layer); true: it took the Back */
+  beforeBack: ((app: App) => boolean)[];
 }
 
 export interface App {
@@ -88,7 +90,7 @@ export function createApp(ports: Ports, options: AppOptions): App {
     requests,
     route: new Route(thread, ports.location),
     remembered: { password: null },
-    ext: { bindings: [], afterRender: [], autoSignIn: null, determineCabinet: null, entryActions: {}, sendButtons: {}, afterStart: [] },
+    ext: { bindings: [], afterRender: [], autoSignIn: null, determineCabinet: null, entryActions: {}, sendButtons: {}, afterStart: [], beforeBack: [] },
     t: (key) => translate(config.lang(), key),
     send: (req) => requests.send(req),
     alert: (message) => ports.dialogs.alert(message),

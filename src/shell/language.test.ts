@@ -92,6 +92,25 @@ describe('language switch', () => {
     expect(titleOf(t.doc, 'languagePage')).toBe('Тілді өзгерту');
   });
 
+  it.each([
+    ['nothing stored', {}, 'RUS'],
+    ['"KAZ" stored', { lang: 'KAZ' }, 'KAZ'],
+  ])('languageList shows the language in use after the start (%s), and after each switch', async (_name, settings, code) => {
+    const t = await makeTestApp({ settings: { authorized: 'true', ...settings } });
+    t.app.route.set('languagePage');
+    await t.settle();
+    expect(read('languageList')).toBe(code);
+    // the language in use is no change: nothing is switched
+    choose('languageList', code);
+    await t.settle();
+    expect([t.settings.get('lang') ?? 'RUS', t.doc.documentElement.lang]).toEqual([code, code === 'KAZ' ? 'kk' : 'ru']);
+    for (const next of code === 'KAZ' ? ['RUS', 'KAZ'] : ['KAZ', 'RUS']) {
+      tap(t.doc.querySelector('#mainPage .language') as HTMLElement);
+      await t.settle();
+      expect(read('languageList')).toBe(next);
+    }
+  });
+
   it('a render drops typed values and rows but keeps config, state and the route', async () => {
     const t = await makeTestApp({ settings: { authorized: 'true', userFirstName: 'Айгерим' } });
     t.app.route.set('languagePage');

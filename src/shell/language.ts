@@ -18,6 +18,16 @@ export function showLoginTitle(app: App): void {
   setText(app.doc, 'label_header', `${app.t('login_header_text')}, v ${app.state.AppVer}`);
 }
 
+function currentCode(app: App): 'KAZ' | 'RUS' {
+  return app.ports.settings.get(SETTING.lang) === 'KAZ' ? 'KAZ' : 'RUS';
+}
+
+/** The language page's list shows the language in use (the page may be built after the render, at idle). */
+export function showLanguageChoice(app: App): void {
+  const list = byId<HTMLSelectElement>(app.doc, 'languageList');
+  if (list) list.value = currentCode(app);
+}
+
 /** The login-screen set-up, applied after every render. */
 export function setLanguage(app: App): void {
   const { doc, config, state } = app;
@@ -34,12 +44,11 @@ export function setLanguage(app: App): void {
     if (remember) remember.checked = false;
   }
 
-  const code = app.ports.settings.get(SETTING.lang) === 'KAZ' ? 'KAZ' : 'RUS';
+  const code = currentCode(app);
   state.langData = tableFor(code === 'KAZ' ? 2 : 1);
   const mark = indicator(app);
   if (mark) mark.textContent = code;
-  const list = byId<HTMLSelectElement>(doc, 'languageList');
-  if (list) list.value = code;
+  showLanguageChoice(app);
   // screen readers pick their voice by it
   doc.documentElement.lang = code === 'KAZ' ? 'kk' : 'ru';
 

@@ -6,6 +6,7 @@ import type { PageId } from '../pages/table';
 import type { App } from './app';
 import { byId } from './controls';
 import { whenIdle } from './idle';
+import { showLanguageChoice } from './language';
 import { maskPhone } from './mask-host';
 import { fillSlots, prepareNextRender } from './render';
 
@@ -61,5 +62,6 @@ export class LaterPages {
     before.before(page);
     const phone = page.querySelector<HTMLInputElement>('#reg_phone');
     if (phone) maskPhone(this.app, phone, this.app.t('phonemask'));
+    if (id === 'languagePage') showLanguageChoice(this.app);
   }
 }

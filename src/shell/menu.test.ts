@@ -219,3 +219,40 @@ describe('context menu', () => {
     expect(visible('contextMenuOpenBtn')).toBe(true);
   });
 });
+
+describe("the browser's Back over an open menu", () => {
+  it('closes the slide menu first and stays on the page; the next Back leaves it', async () => {
+    const t = await signedInOn('orderFilterPage');
+    swipe(t.doc, 'orderFilterPage', 150);
+    await t.advance(SLIDE_MS);
+    t.location.pressBack();
+    await t.advance(SLIDE_MS);
+    expect([offsetOfMainPage(t.doc), t.app.route.current, t.app.config.pbtn]).toEqual(['', 'orderFilterPage', 0]);
+    t.location.pressBack();
+    await t.settle();
+    expect(t.app.route.current).toBe('orderListPage');
+  });
+
+  it('closes a menu still sliding open, once the slide has ended', async () => {
+    const t = await signedInOn('orderListPage');
+    tap(menuButton(t.doc, 'orderListPage'));
+    await t.advance(SLIDE_MS / 2);
+    t.location.pressBack();
+    await t.advance(SLIDE_MS / 2);
+    await t.advance(SLIDE_MS);
+    expect([offsetOfMainPage(t.doc), shownPage()]).toEqual(['', 'orderListPage']);
+  });
+
+  it('closes the context overlay first, and the button comes back', async () => {
+    const t = await signedInOn('orderLookUpPage');
+    tap('contextMenuOpenBtn');
+    await t.settle();
+    t.location.pressBack();
+    await t.advance(FADE_MS);
+    expect((t.doc.querySelector('.overlay') as HTMLElement).hidden).toBe(true);
+    expect([visible('contextMenuOpenBtn'), t.app.route.current]).toEqual([true, 'orderLookUpPage']);
+    t.location.pressBack();
+    await t.settle();
+    expect(t.app.route.current).toBe('orderListPage');
+  });
+});

@@ -112,10 +112,23 @@ function openOverlay(app: App): void {
   overlay.querySelector<HTMLElement>('a, button')?.focus();
 }
 
+/** The browser's Back closes the context overlay or the slide menu, whichever is open, before leaving the page. */
+function closeForBack(app: App, menu: SlideMenu): boolean {
+  const overlay = app.doc.querySelector<HTMLElement>('.overlay');
+  if (overlay && !overlay.hidden) {
+    fadeOverlayOut(app);
+    return true;
+  }
+  if (menu.offset === 0) return false;
+  menu.slideTo(0);
+  return true;
+}
+
 /** The gestures and taps of both menus, and the links that set a fixed route. */
 export function menuBindings(app: App): ControlBinding[] {
   const menu = new SlideMenu(app);
   app.ext.afterRender.push(() => menu.reset());
+  app.ext.beforeBack.push(() => closeForBack(app, menu));
   let start: { x: number; y: number; at: number } | null = null;
   // the click that a mouse swipe ends in comes right after it; later clicks are taps again
   let swipedAt = Number.NEGATIVE_INFINITY;

@@ -65,8 +65,12 @@ export async function hashChange(app: App): Promise<void> {
   if (entry) await entry(app);
 }
 
-/** The browser's Back does what the shown page's header back button does, and nothing on a page without one. */
+/**
+ * The browser's Back first closes what stands open over the page (the slide menu, a layer); otherwise it does what
+ * the shown page's header back button does, and nothing on a page without one.
+ */
 export function browserBack(app: App): void {
+  if (app.ext.beforeBack.some((step) => step(app))) return;
   const shown = app.doc.querySelector<HTMLElement>('.page:not([hidden])');
   const back = shown?.querySelector<HTMLElement>('.backBtn[data-route]');
   const route = parseRoute(back?.dataset.route ?? '-');
