@@ -28,7 +28,7 @@ run(['run', 'build', '--silent'], root, { PORTAL_ROOT_URL: rootUrl });
 const portal = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
   cwd: join(root, 'portal'),
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...env, PORTAL_HOST: host, PORTAL_PORT: port, PORTAL_CLIENT_DIR: clientDir, PORTAL_DEV_OUTBOX: '1' },
+  env: { ...env, PORTAL_HOST: host, PORTAL_PORT: port, PORTAL_CLIENT_DIR: clientDir, PORTAL_DEV_OUTBOX: '1', PORTAL_DEV_PUSH: '1' },
 });
 portal.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);

@@ -58,6 +58,7 @@ export default async function globalSetup(): Promise<() => void> {
       DEMO_RESIDENT_PASSWORD: RESIDENT_PASSWORD,
       DEMO_STAFF_PASSWORD: STAFF_PASSWORD,
       PORTAL_DEV_OUTBOX: '1',
+      PORTAL_DEV_PUSH: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -14,6 +14,12 @@ import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { registerNotificationRoutes } from './routes/notifications.ts';
+import { registerPushRoutes } from './routes/push.ts';
+import { createPushHub, type PushHub } from './push/index.ts';
+import type { DispatchRules } from './push/dispatcher.ts';
+import type { PushSender } from './push/sender.ts';
+import { freshVapidKeys, type VapidKeys } from './push/vapid.ts';
 import { registerQueryRoutes } from './routes/queries.ts';
 import { registerSessionRoutes } from './routes/sessions.ts';
 import { seedIfEmpty, type SeedReport } from './seed/index.ts';
@@ -68,7 +74,21 @@ export interface PortalOptions {
   /** addresses (or CIDR ranges) of reverse proxies whose forwarding headers are believed */
   trustedProxies?: readonly string[];
   logger?: FastifyServerOptions['logger'];
+  /** the portal's push keys; a pair made for this run when absent */
+  vapid?: VapidKeys;
+  /** loopback push endpoints are accepted and posted to (a development portal with a local receiver) */
+  devPush?: boolean;
+  /** the phones' push senders, or why there is none */
+  nativePush?: { fcm: PushSender | string; apns: PushSender | string };
+  /** replaces every push sender (tests) */
+  pushSender?: PushSender;
+  pushRules?: Partial<DispatchRules>;
 }
+
+const NO_NATIVE_PUSH = {
+  fcm: 'no FCM credentials are set (PORTAL_FCM_CREDENTIALS)',
+  apns: 'no APNs key is set (PORTAL_APNS_KEY and its settings)',
+};
 
 function facebookVerifierOf(options: PortalOptions): FacebookVerifier {
   if (options.facebook) return options.facebook;
@@ -80,6 +100,17 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
   const db = options.db ?? openDatabase(options.dbFile ?? ':memory:');
   migrate(db);
+  let log: FastifyInstance['log'] | null = null;
+  const push: PushHub = createPushHub({
+    db,
+    clock,
+    vapid: options.vapid ?? freshVapidKeys(),
+    devPush: options.devPush ?? false,
+    log: { warn: (message) => log?.warn(message) },
+    ...(options.nativePush ?? NO_NATIVE_PUSH),
+    ...(options.pushSender ? { sender: options.pushSender } : {}),
+    ...(options.pushRules ? { rules: options.pushRules } : {}),
+  });
   const ctx: PortalContext = {
     db,
     clock,
@@ -90,6 +121,7 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     facebook: facebookVerifierOf(options),
     photos: new PhotoStore(options.uploadDir, options.photoLimits ?? DEFAULT_PHOTO_LIMITS, new WorkPool(options.imagePool ?? DEFAULT_IMAGE_POOL)),
+    push,
     secureCookies: options.secureCookies ?? false,
     trustsProxy: (options.trustedProxies ?? []).length > 0,
   };
@@ -113,6 +145,7 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
     trustProxy: proxies.length > 0 ? [...proxies] : false,
     bodyLimit: QUERY_BODY_LIMIT,
   });
+  log = app.log;
   app.decorate('portal', ctx);
   app.decorate('seeded', seeded);
   void app.register(fastifyCookie);
@@ -132,15 +165,21 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
   registerAccountRoutes(app, ctx);
   registerQueryRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
   registerDevRoutes(app, ctx, { outbox: options.devOutbox ?? false });
   if (options.clientDir) registerClientRoutes(app, options.clientDir);
 
   const sweep = setInterval(() => ctx.sessions.sweep(), 15 * 60_000);
   sweep.unref();
-  app.addHook('onClose', (_instance, done) => {
-    clearInterval(sweep);
-    if (!options.db) db.close();
+  app.addHook('onReady', (done) => {
+    push.dispatcher.start();
     done();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await push.dispatcher.stop();
+    if (!options.db) db.close();
   });
   return app;
 }

@@ -4,6 +4,7 @@ import type { PasswordHasher } from './auth/passwords.ts';
 import type { SessionStore } from './auth/sessions.ts';
 import type { Db } from './db/connection.ts';
 import type { Clock } from './time.ts';
+import type { PushHub } from './push/index.ts';
 import type { PhotoStore } from './uploads/photo-store.ts';
 
 /** What one account may add: orders an hour, and bytes of photos kept for it in all. */
@@ -26,6 +27,8 @@ export interface PortalContext {
   quotas: Quotas;
   facebook: FacebookVerifier;
   photos: PhotoStore;
+  /** devices' subscriptions, the push queue and its sender */
+  push: PushHub;
   secureCookies: boolean;
   /** a reverse proxy is configured as trusted: the client's address comes from its forwarding header */
   trustsProxy: boolean;

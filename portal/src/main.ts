@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildPortal } from './app.ts';
 import { DEMO_LOGINS } from './seed/people.ts';
 import type { SeedReport } from './seed/index.ts';
+import { loadVapidKeys, type VapidSettings } from './push/vapid.ts';
 
 const PACKAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,6 +25,10 @@ export interface Settings {
   allowedOrigins: string[];
   devOutbox: boolean;
   trustedProxies: string[];
+  /** the push keys when both are set; otherwise kept in the data folder */
+  vapid: VapidSettings;
+  /** loopback push endpoints are accepted (a local receiver) */
+  devPush: boolean;
 }
 
 const isOn = (value: string | undefined): boolean => value === '1' || value === 'true';
@@ -70,6 +75,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     allowedOrigins: listOf(env.PORTAL_ALLOWED_ORIGINS),
     devOutbox: isOn(env.PORTAL_DEV_OUTBOX),
     trustedProxies: listOf(env.PORTAL_TRUSTED_PROXIES),
+    vapid: {
+      publicKey: nonEmpty(env.PORTAL_VAPID_PUBLIC_KEY),
+      privateKey: nonEmpty(env.PORTAL_VAPID_PRIVATE_KEY),
+      subject: nonEmpty(env.PORTAL_VAPID_SUBJECT),
+    },
+    devPush: isOn(env.PORTAL_DEV_PUSH),
   };
 }
 
@@ -106,6 +117,8 @@ async function main(): Promise<void> {
     allowedOrigins: settings.allowedOrigins,
     devOutbox: settings.devOutbox,
     trustedProxies: settings.trustedProxies,
+    vapid: loadVapidKeys(settings.vapid, settings.dataDir),
+    devPush: settings.devPush,
     logger: { level: 'warn', stream: process.stderr },
   });
   await app.listen({ host: settings.host, port: settings.port });

@@ -3,6 +3,7 @@ import { findAccount } from '../auth/accounts.ts';
 import { clearSessionCookie, readDeviceCookie, readSessionCookie, setDeviceCookie, setSessionCookie } from '../auth/cookie.ts';
 import { rememberDevice } from '../auth/devices.ts';
 import { checkPassword } from '../auth/sign-in.ts';
+import { looksLikeToken, tokenHash } from '../auth/tokens.ts';
 import type { PortalContext } from '../context.ts';
 import { sendAnswer } from '../http/answer.ts';
 import { bodyOf, installFormParser, QUERY_BODY_LIMIT } from '../http/body.ts';
@@ -50,7 +51,11 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: PortalContext):
   // Ends the session the cookie names, if any; signing out twice is no failure.
   app.post('/logout', async (request, reply) => {
     const token = readSessionCookie(request, ctx.secureCookies);
-    if (token) ctx.sessions.end(token);
+    if (token) {
+      // the device that signs out hears no more pushes of the account
+      if (looksLikeToken(token)) ctx.push.subscriptions.removeForSession(tokenHash(token));
+      ctx.sessions.end(token);
+    }
     forgetPrincipal(request);
     clearSessionCookie(reply, ctx.secureCookies);
     return sendAnswer(reply, { signedOut: true });

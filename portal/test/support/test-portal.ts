@@ -2,6 +2,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { sql } from '../../src/db/connection.ts';
+import type { PortalOptions } from '../../src/app.ts';
 import type { SeedIds } from '../../src/seed/ids.ts';
 import type { PhotoLimits } from '../../src/uploads/photo-store.ts';
 import { ESIL_STAFF, NEIGHBOUR, RESIDENT, send, signIn, STAFF, START, testPortal } from './portal.ts';
@@ -21,6 +22,8 @@ export interface TestPortal {
   app: FastifyInstance;
   ids: SeedIds;
   uploadDir: string;
+  /** the portal's clock, which stands still until a test moves it */
+  clock: { now: number };
   /** session cookies of the demo accounts */
   cookies: { resident: string; neighbour: string; staff: string; esilStaff: string };
   /** sends a JSON request, as the phone does, with the given session */
@@ -35,11 +38,17 @@ export interface TestPortal {
 
 interface TestPortalOptions {
   photoLimits?: PhotoLimits;
+  /** further options of the portal (push settings) */
+  portal?: Partial<PortalOptions>;
 }
 
 export async function startTestPortal(options: TestPortalOptions = {}): Promise<TestPortal> {
   // the clock stands still, so the hourly order quota would count every order of a test file
-  const base = await testPortal({ quotas: { ordersPerHour: 1000 }, ...(options.photoLimits ? { photoLimits: options.photoLimits } : {}) });
+  const base = await testPortal({
+    quotas: { ordersPerHour: 1000 },
+    ...(options.photoLimits ? { photoLimits: options.photoLimits } : {}),
+    ...options.portal,
+  });
   const { app, ids } = base;
   const cookies = {
     resident: await signIn(app, RESIDENT),
@@ -51,6 +60,7 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
     app,
     ids,
     uploadDir: app.portal.photos.dir,
+    clock: base.clock,
     cookies,
     send: (method, url, body, cookie) => send(app, method, url, body, cookie),
     get: (url, cookie) => app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }),

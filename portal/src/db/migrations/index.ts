@@ -6,6 +6,7 @@ import { accounts } from './002-accounts.ts';
 import { orders } from './003-orders.ts';
 import { residentServices } from './004-resident-services.ts';
 import { signInDevices } from './005-sign-in-devices.ts';
+import { push } from './006-push.ts';
 
 export interface Migration {
   version: number;
@@ -14,4 +15,4 @@ export interface Migration {
 }
 
 /** Every schema step, in order. A new step gets the next number and is never edited once released. */
-export const MIGRATIONS: readonly Migration[] = [referenceData, accounts, orders, residentServices, signInDevices];
+export const MIGRATIONS: readonly Migration[] = [referenceData, accounts, orders, residentServices, signInDevices, push];

@@ -66,6 +66,7 @@ export const insertOrder: QueryHandler = accountQuery('member', ({ ctx, principa
     ).run(principal.accountId, flat, facts.cooperative_id, type, ORDER_STATE.new, note, now, now);
     const orderId = Number(info.lastInsertRowid);
     recordHistoryStep(db, { orderId, state: ORDER_STATE.new, account: principal.accountId, note: '', at: now });
+    ctx.push.events.orderFiled(orderId, ORDER_STATE.new);
     return orderId;
   })();
 });

@@ -87,6 +87,7 @@ function applyStep(ctx: PortalContext, principal: Principal, orderId: number, ki
       deadline: step.deadline,
       at: now,
     });
+    ctx.push.events.orderStateChanged(order.id, step.state);
     return { t_request_id: order.id, req_status_id: step.state, recid };
   })();
 }

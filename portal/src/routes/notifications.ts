@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import type { PortalContext } from '../context.ts';
+import { sendAnswer } from '../http/answer.ts';
+import { bodyOf } from '../http/body.ts';
+import { requirePrincipal } from '../http/principal.ts';
+import { publishNotification } from '../queries/resident/publish-notification.ts';
+
+/** The staff's way to send a notification to the residents of a building. */
+export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalContext): void {
+  app.post('/notifications', async (request, reply) => {
+    const principal = requirePrincipal(request, ctx, 'member');
+    return sendAnswer(reply.status(201), publishNotification(ctx, principal, bodyOf(request)));
+  });
+}
