@@ -7,7 +7,7 @@ import { sql } from '../src/db/connection.ts';
 import { MAX_PAYLOAD_BYTES, payloadJson } from '../src/push/messages.ts';
 import type { OutgoingPush, PushSender, SendOutcome } from '../src/push/sender.ts';
 import { freshVapidKeys } from '../src/push/vapid.ts';
-import { RESIDENT, signIn, STAFF, START, testPortal } from './support/portal.ts';
+import { CLIENT_ORIGIN, RESIDENT, signIn, STAFF, START, testPortal } from './support/portal.ts';
 import { browserSubscription, PushReceiver } from './support/push-receiver.ts';
 import { handOver, readPush, subscriptions } from './support/push-steps.ts';
 import { startTestPortal, type TestPortal } from './support/test-portal.ts';
@@ -82,7 +82,7 @@ describe('the queue', () => {
     const dbFile = join(dir, 'portal.sqlite');
     const vapid = freshVapidKeys();
     const clock = { now: START };
-    const options = { dbFile, uploadDir: join(dir, 'uploads'), clock: () => clock.now, scryptCost: { N: 2 ** 10, r: 8, p: 1 }, vapid, devPush: true };
+    const options = { dbFile, uploadDir: join(dir, 'uploads'), clock: () => clock.now, scryptCost: { N: 2 ** 10, r: 8, p: 1 }, vapid, devPush: true, publicOrigin: CLIENT_ORIGIN };
     const { keys, json } = browserSubscription(receiver, 'restart');
     receiver.answer('restart', { status: 503 });
     const first = buildPortal({ ...options, seed: { residentPassword: RESIDENT.password, staffPassword: STAFF.password } });
@@ -95,7 +95,7 @@ describe('the queue', () => {
       const filed = await first.inject({
         method: 'POST',
         url: '/reqs/insreq',
-        headers: { origin: 'http://localhost:80', 'content-type': 'application/json', cookie: resident },
+        headers: { origin: CLIENT_ORIGIN, 'content-type': 'application/json', cookie: resident },
         payload: JSON.stringify(body),
       });
       expect(filed.statusCode, filed.body).toBe(200);
@@ -134,7 +134,7 @@ describe('a phone without credentials for its push service', () => {
         const res = await p.app.inject({
           method: 'POST',
           url: '/reqs/insreq',
-          headers: { origin: 'http://localhost:80', 'content-type': 'application/json', cookie: resident },
+          headers: { origin: CLIENT_ORIGIN, 'content-type': 'application/json', cookie: resident },
           payload: JSON.stringify({ req_subtype: p.ids.requestTypes.almaty[0], req_flat: p.ids.flats.residentAbai, note, sqlpath: 'insert_cit_req' }),
         });
         expect(res.statusCode).toBe(200);
