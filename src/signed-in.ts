@@ -1,4 +1,5 @@
 // The features only a signed-in user reaches, in a chunk of their own: a start carries none of their code.
+import './pages/signed-in.css';
 import { installOrders } from './orders';
 import { installResident } from './resident';
 import type { App } from './shell/app';

@@ -763,9 +763,11 @@ describe('accessibility', () => {
 
 describe('stylesheet', () => {
   const css = readFileSync(`${import.meta.dirname}/screens.css`, 'utf8');
+  // the signed-in pages' own style comes with their features, after the start's
+  const signedInCss = readFileSync(`${import.meta.dirname}/signed-in.css`, 'utf8');
   let root: HTMLElement;
   const style = document.createElement('style');
-  style.textContent = css;
+  style.textContent = `${css}\n${signedInCss}`;
 
   beforeEach(() => {
     document.head.append(style);
@@ -850,7 +852,7 @@ describe('stylesheet', () => {
     expect(px(get(root, '#overlay_progress .dot'), 'animation')).toMatch(/busy-dot/);
     expect(css).toMatch(/@media \(prefers-reduced-motion: reduce\)\s*\{[^}]*animation: none/);
     expect(css).toMatch(/:focus-visible\s*\{[^}]*outline/);
-    expect(css).not.toMatch(/url\(|@import|@font-face/);
+    for (const sheet of [css, signedInCss]) expect(sheet).not.toMatch(/url\(|@import|@font-face/);
     // the pages' style grows with the features; what start fetches in all is held to its budget by the build check
     expect(gzipSync(css).length).toBeLessThan(5120);
   });
