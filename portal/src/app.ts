@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { graphFacebookVerifier, refusingFacebookVerifier, type FacebookVerifier } from './auth/facebook.ts';
-import { makeLimits, type LimitRules } from './auth/limits.ts';
+import { makeLimits, type LimitOverrides } from './auth/limits.ts';
 import { CURRENT_SCRYPT_COST, DEFAULT_HASH_POOL, PasswordHasher, type ScryptCost } from './auth/passwords.ts';
 import { DEFAULT_SESSION_RULES, SessionStore, type SessionRules } from './auth/sessions.ts';
 import { DEFAULT_QUOTAS, type PortalContext, type Quotas } from './context.ts';
@@ -58,7 +58,7 @@ export interface PortalOptions {
   /** behind HTTPS: Secure cookies with the __Host- prefix */
   secureCookies?: boolean;
   /** limits of the account flows; each one given replaces its default */
-  limits?: Partial<LimitRules>;
+  limits?: LimitOverrides;
   /** how many password hashes, and how many image decodings, run at once and wait */
   hashPool?: PoolSize;
   imagePool?: PoolSize;

@@ -1,5 +1,5 @@
-// `npm run claims -- list [cooperative id] | confirm <claim id> | reject <claim id>`: the cooperative
-// staff's decision on the residents' flat claims, run on the portal's machine against its database
+// `npm run claims -- list [cooperative id] [--page <n>] | confirm <claim id> | reject <claim id>`: the
+// cooperative staff's decision on the residents' flat claims, run on the portal's machine against its database
 // (PORTAL_DATA_DIR, as the portal itself reads it). A claim gives access to the flat's orders only once
 // it is confirmed.
 import { existsSync } from 'node:fs';
@@ -11,25 +11,58 @@ import { readSettings } from './main.ts';
 import { KAZAKHSTAN_OFFSET_MINUTES } from './app.ts';
 import { formatTimestamp } from './time.ts';
 
-const USAGE = 'usage: npm run claims -- list [cooperative id] | confirm <claim id> | reject <claim id>';
+const USAGE = 'usage: npm run claims -- list [cooperative id] [--page <n>] | confirm <claim id> | reject <claim id>';
+
+/** Claims printed at a time: a screen's worth, however many wait. */
+export const CLAIMS_PER_PAGE = 20;
+
+const ID = /^\d{1,15}$/;
+
+/** The arguments of `list`: an optional cooperative id and an optional page (from 1); null when they do not read. */
+function listArguments(args: readonly string[]): { cooperative: number | null; page: number } | null {
+  let cooperative: number | null = null;
+  let page = 1;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (arg === '--page') {
+      const n = args[++i] ?? '';
+      if (!ID.test(n) || Number(n) < 1) return null;
+      page = Number(n);
+    } else if (ID.test(arg) && cooperative === null) {
+      cooperative = Number(arg);
+    } else {
+      return null;
+    }
+  }
+  return { cooperative, page };
+}
+
+function listClaims(db: Db, cooperative: number | null, page: number, offsetMinutes: number): string[] {
+  const { claims, total } = waitingClaims(db, cooperative, { offset: (page - 1) * CLAIMS_PER_PAGE, limit: CLAIMS_PER_PAGE });
+  const pages = Math.max(1, Math.ceil(total / CLAIMS_PER_PAGE));
+  if (total === 0) return ['No claims are waiting.'];
+  if (claims.length === 0) return [`Page ${page} is past the last one: ${total} claims wait on ${pages} pages.`];
+  const lines = claims.map(
+    (c) =>
+      `#${c.claim}  ${c.address}  ${c.relation === 2 ? 'owner' : 'resident'}  ${c.name} <${c.login}>  ${c.cooperative}  ` +
+      `since ${formatTimestamp(c.createdAt, offsetMinutes).slice(0, 16).replace('T', ' ')}`,
+  );
+  if (pages === 1) return lines;
+  const first = (page - 1) * CLAIMS_PER_PAGE + 1;
+  const next = page < pages ? `; next: npm run claims -- list ${cooperative === null ? '' : `${cooperative} `}--page ${page + 1}` : '';
+  return [...lines, `Claims ${first}-${first + claims.length - 1} of ${total}, page ${page} of ${pages}${next}`];
+}
 
 /** Runs one command line; answers the lines to print and the exit code. */
 export function runClaimsCommand(db: Db, args: readonly string[], offsetMinutes: number): { lines: string[]; code: number } {
-  const [verb, arg] = args;
-  const id = arg === undefined ? null : /^\d{1,15}$/.test(arg) ? Number(arg) : NaN;
-  if (verb === 'list' && !Number.isNaN(id)) {
-    const claims = waitingClaims(db, id);
-    if (claims.length === 0) return { lines: ['No claims are waiting.'], code: 0 };
-    return {
-      lines: claims.map(
-        (c) =>
-          `#${c.claim}  ${c.address}  ${c.relation === 2 ? 'owner' : 'resident'}  ${c.name} <${c.login}>  ${c.cooperative}  ` +
-          `since ${formatTimestamp(c.createdAt, offsetMinutes).slice(0, 16).replace('T', ' ')}`,
-      ),
-      code: 0,
-    };
+  const [verb, ...rest] = args;
+  if (verb === 'list') {
+    const list = listArguments(rest);
+    if (list) return { lines: listClaims(db, list.cooperative, list.page, offsetMinutes), code: 0 };
   }
-  if ((verb === 'confirm' || verb === 'reject') && id !== null && !Number.isNaN(id)) {
+  const arg = rest[0];
+  if ((verb === 'confirm' || verb === 'reject') && rest.length === 1 && arg !== undefined && ID.test(arg)) {
+    const id = Number(arg);
     const done = settleClaim(db, id, verb);
     return done
       ? { lines: [`Claim #${id} ${verb === 'confirm' ? 'confirmed' : 'rejected'}.`], code: 0 }

@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runClaimsCommand } from '../src/claims-command.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { listOutbox } from '../src/dev/mail.ts';
 import { PhotoStore } from '../src/uploads/photo-store.ts';
-import { CLIENT_ORIGIN, FROM_CLIENT, json, post, RESIDENT, send, sessionCookieOf, signIn, signInRequest, testPortal, type TestPortal } from './support/portal.ts';
+import { CLIENT_ORIGIN, FROM_CLIENT, json, NEIGHBOUR, post, RESIDENT, send, STAFF, sessionCookieOf, signIn, signInRequest, testPortal, type TestPortal } from './support/portal.ts';
 import { newOrderBody } from './support/test-portal.ts';
 
 const statuses = (list: { statusCode: number }[]): Record<number, number> => {
@@ -96,15 +97,139 @@ describe('guessing passwords', () => {
   });
 });
 
+const DAY = 24 * 3600_000;
+
+/** A test portal for the tests of a block, with the demo resident signed in; closed after them. */
+function withResidentPortal(options: Parameters<typeof testPortal>[0], set: (portal: TestPortal, resident: string) => void): void {
+  let portal: TestPortal | undefined;
+  beforeAll(async () => {
+    portal = await testPortal(options);
+    set(portal, await signIn(portal.app, RESIDENT));
+  });
+  afterAll(async () => {
+    await portal?.close();
+  });
+}
+
+
+describe('one account writing in a loop', () => {
+  let p: TestPortal;
+  let resident: string;
+  withResidentPortal({}, (portal, cookie) => {
+    [p, resident] = [portal, cookie];
+  });
+  const count = (sqlText: string, ...args: unknown[]): number => (p.app.portal.db.prepare(sqlText).get(...args) as { n: number }).n;
+  const feedback = (comments: string) =>
+    ({ flname: 'Айгерим Нурланова', phonenum: '+7 7011 111 111', guestemail: RESIDENT.login, comments, sqlpath: 'insert_guest_feeedback', g_ip: 1 }) as const;
+  const street = (): number => (p.app.portal.db.prepare("SELECT id FROM streets WHERE name_ru = 'пр. Абая'").get() as { id: number }).id;
+  const claim = (flat: number) => ({
+    city: p.ids.cities.almaty, street: street(), home: '10', fraction: '', flat: String(flat), flatfraction: '', relation_type: '2', addressId: 1, sqlpath: 'create_user_inf', userId: 1,
+  });
+
+  it('refuses a text longer than its field with 400 and stores nothing', async () => {
+    const before = count('SELECT COUNT(*) AS n FROM feedback');
+    const long = await post(p.app, '/reqs/insreq', feedback('ж'.repeat(4001)), resident);
+    expect([long.statusCode, json(long)]).toEqual([400, { error: 'field_too_long', message: 'comments is longer than 4000' }]);
+    const note = await post(p.app, '/reqs/insreq', newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, p.ids.flats.residentAbai, 'н'.repeat(4001)), resident);
+    expect(note.statusCode).toBe(400);
+    expect(count('SELECT COUNT(*) AS n FROM feedback')).toBe(before);
+  });
+
+  it("feedback from 10 connections with 4,000-character comments: the day's budget is stored, the rest refused with 429, Retry-After and a reason the client shows", async () => {
+    const before = count('SELECT COUNT(*) AS n FROM feedback WHERE account_id = ?', p.ids.accounts.resident);
+    const answers = [];
+    for (let round = 0; round < 4; round++) {
+      answers.push(...(await Promise.all(Array.from({ length: 10 }, () => post(p.app, '/reqs/insreq', feedback('ж'.repeat(4000)), resident)))));
+    }
+    // the 400 of the test before counted as one of the five
+    expect(statuses(answers)).toEqual({ 200: 4, 429: 36 });
+    expect(count('SELECT COUNT(*) AS n FROM feedback WHERE account_id = ?', p.ids.accounts.resident) - before).toBe(4);
+    const refused = answers.find((r) => r.statusCode === 429);
+    expect([refused?.statusMessage, refused && json(refused)]).toEqual([
+      'Feedback limit reached, try again later',
+      { error: 'feedback_limit', message: 'the budget of this kind of request is spent for now' },
+    ]);
+    expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(23 * 3600);
+    p.clock.now += DAY;
+    // a day later the session has ended too
+    resident = await signIn(p.app, RESIDENT);
+    expect((await post(p.app, '/reqs/insreq', feedback('назавтра'), resident)).statusCode).toBe(200);
+  });
+
+  it('claims of new flats in a loop: the budget of claims is created, the rest refused before a flat row is made', async () => {
+    const flats = count('SELECT COUNT(*) AS n FROM flats');
+    const answers = [];
+    for (let i = 0; i < 30; i++) answers.push(await p.app.inject({ method: 'POST', url: '/reqs/execFunc', headers: { ...FROM_CLIENT, cookie: resident, 'content-type': 'application/json' }, payload: JSON.stringify(claim(500 + i)) }));
+    expect(statuses(answers)).toEqual({ 200: 10, 429: 20 });
+    expect(answers.at(-1)?.statusMessage).toBe('Address limit reached, try again later');
+    expect(count('SELECT COUNT(*) AS n FROM flats') - flats).toBe(10);
+  });
+
+  it.each([
+    ['notification marks', 120, 'Too many requests, try again later', 'resident'],
+    ['staff steps', 200, 'Step limit reached, try again later', 'staff'],
+    ['records after a sign-in', 30, 'Too many requests, try again later', 'resident'],
+  ] as const)('%s in a loop: %i an hour, then 429 with a reason the client shows', async (kind, budget, reason, who) => {
+    const cookie = who === 'staff' ? await signIn(p.app, STAFF) : resident;
+    const notification = (p.app.portal.db.prepare('SELECT notification_id AS id FROM notification_recipients WHERE account_id = ?').get(p.ids.accounts.resident) as { id: number }).id;
+    const order = (p.app.portal.db.prepare('SELECT id FROM orders WHERE cooperative_id = ? ORDER BY id DESC').get(p.ids.cooperatives.abai) as { id: number }).id;
+    const request = {
+      'notification marks': () => post(p.app, '/reqs/insreq', { sqlpath: 'view_notification', notifid: notification, userId: 1 }, cookie),
+      // after the first reply the order is closed: the steps after it are refused, and counted all the same
+      'staff steps': () => send(p.app, 'PUT', '/reqs/history', { sqlpath: 'reject_req', t_request_id: order, req_status: 8, req_reasons: 0, reason_note: 'Повтор', t_user_id: 1 }, cookie),
+      'records after a sign-in': () => post(p.app, '/reqs/insreq', { code: '1', sdescription: RESIDENT.login, code2: '1', sdescription2: RESIDENT.login, sqlpath: 'req_after_auth' }, cookie),
+    }[kind];
+    const answers = [];
+    for (let i = 0; i <= budget; i++) answers.push(await request());
+    expect(answers.slice(0, budget).filter((r) => r.statusCode === 429)).toEqual([]);
+    expect([answers.at(-1)?.statusCode, answers.at(-1)?.statusMessage]).toEqual([429, reason]);
+  });
+
+  it('counts per address too: accounts behind one address share its budget', async () => {
+    const q = await testPortal({ quotas: { ordersPerHour: 100 }, limits: { writes: { order: { perAddress: { max: 3, windowMs: 3600_000 } }, feedback: { perAccount: { max: 5, windowMs: DAY }, perAddress: { max: 2, windowMs: DAY } } } } });
+    try {
+      const [a, b] = [await signIn(q.app, RESIDENT), await signIn(q.app, NEIGHBOUR)];
+      const order = (cookie: string, flat: number) => post(q.app, '/reqs/insreq', newOrderBody(q.ids.requestTypes.almaty[0] ?? 0, flat, 'Течёт кран'), cookie);
+      const orders = [await order(a, q.ids.flats.residentAbai), await order(b, q.ids.flats.neighbourAbai), await order(a, q.ids.flats.residentAbai), await order(b, q.ids.flats.neighbourAbai)];
+      expect(orders.map((r) => r.statusCode)).toEqual([200, 200, 200, 429]);
+      expect(orders.at(-1)?.statusMessage).toBe('Order limit reached, try again later');
+      const notes = [await post(q.app, '/reqs/insreq', feedback('a'), a), await post(q.app, '/reqs/insreq', feedback('b'), b), await post(q.app, '/reqs/insreq', feedback('c'), b)];
+      expect(notes.map((r) => r.statusCode)).toEqual([200, 200, 429]);
+      const elsewhere = await q.app.inject({ method: 'POST', url: '/reqs/insreq', remoteAddress: '10.7.7.7', headers: { ...FROM_CLIENT, cookie: b, 'content-type': 'application/json' }, payload: JSON.stringify(feedback('d')) });
+      expect(elsewhere.statusCode).toBe(200);
+    } finally {
+      await q.close();
+    }
+  });
+
+  it("pages the staff's claim list: a screen at a time, however many claims wait", async () => {
+    const q = await testPortal({ limits: { writes: { claim: { perAccount: { max: 100, windowMs: DAY }, perAddress: { max: 100, windowMs: DAY } } } } });
+    try {
+      const cookie = await signIn(q.app, RESIDENT);
+      const abai = (q.app.portal.db.prepare("SELECT id FROM streets WHERE name_ru = 'пр. Абая'").get() as { id: number }).id;
+      for (let i = 0; i < 44; i++) {
+        const res = await post(q.app, '/reqs/execFunc', { ...claim(600 + i), street: abai, city: q.ids.cities.almaty }, cookie);
+        expect(res.body).toBe('OK');
+      }
+      const list = (...args: string[]) => runClaimsCommand(q.app.portal.db, ['list', ...args], q.ids.offsetMinutes).lines;
+      const first = list();
+      expect(first).toHaveLength(21);
+      expect(first.at(-1)).toBe('Claims 1-20 of 45, page 1 of 3; next: npm run claims -- list --page 2');
+      const last = list(String(q.ids.cooperatives.abai), '--page', '3');
+      expect(last).toHaveLength(6);
+      expect(last.at(-1)).toBe('Claims 41-45 of 45, page 3 of 3');
+      expect(list('--page', '4')).toEqual(['Page 4 is past the last one: 45 claims wait on 3 pages.']);
+    } finally {
+      await q.close();
+    }
+  });
+});
+
 describe('requests from other pages', () => {
   let p: TestPortal;
   let resident: string;
-  beforeAll(async () => {
-    p = await testPortal();
-    resident = await signIn(p.app, RESIDENT);
-  });
-  afterAll(async () => {
-    await p.close();
+  withResidentPortal({}, (portal, cookie) => {
+    [p, resident] = [portal, cookie];
   });
   const orderCount = (): unknown => p.app.portal.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
   const order = () => newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, p.ids.flats.residentAbai, 'CSRF');
@@ -257,12 +382,8 @@ describe('bodies read only when allowed', () => {
 describe('photos and quotas', () => {
   let p: TestPortal;
   let resident: string;
-  beforeAll(async () => {
-    p = await testPortal({ quotas: { ordersPerHour: 3, storedPhotoBytes: 60_000 } });
-    resident = await signIn(p.app, RESIDENT);
-  });
-  afterAll(async () => {
-    await p.close();
+  withResidentPortal({ quotas: { ordersPerHour: 3, storedPhotoBytes: 60_000 } }, (portal, cookie) => {
+    [p, resident] = [portal, cookie];
   });
   const file = async (note: string) => post(p.app, '/reqs/insreq', newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, p.ids.flats.residentAbai, note), resident);
   const attach = (order: number, bytes: Buffer, type: string) =>

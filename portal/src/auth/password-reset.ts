@@ -41,11 +41,18 @@ export function reserveReset(ctx: PortalContext, token: unknown, address: string
  * limit is lifted, so a lock-out by someone else's guesses ends with the reset.
  */
 export async function completePasswordReset(ctx: PortalContext, token: unknown, password: unknown, reset: ResetAttempt): Promise<boolean> {
-  let hash: string;
+  let plain: string;
   try {
-    hash = await ctx.passwords.hash(newPassword(password));
+    plain = newPassword(password);
   } catch (error) {
     reset.attempt.cancel();
+    throw error;
+  }
+  let hash: string;
+  try {
+    hash = await ctx.passwords.hash(plain);
+  } catch (error) {
+    reset.attempt.busy();
     throw error;
   }
   const accountId = consumeToken(ctx.db, ctx.clock, token, 'password_reset');

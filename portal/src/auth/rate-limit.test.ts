@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors.ts';
-import { EventLimiter, PairLimiter, SignInLimiter } from './rate-limit.ts';
+import { addressKey, EventLimiter, KnownDeviceLimiter, MemoryCounters, PairLimiter } from './rate-limit.ts';
 
 const refusal = (run: () => unknown): HttpError | null => {
   try {
@@ -36,7 +36,7 @@ describe('the event limiter', () => {
   });
 
   it('keeps at most maxKeys keys, dropping the one touched longest ago', () => {
-    const limiter = new EventLimiter({ max: 1, windowMs: 1000 }, () => 0, 2);
+    const limiter = new EventLimiter({ max: 1, windowMs: 1000 }, () => 0, new MemoryCounters(2));
     limiter.record('old');
     limiter.record('mid');
     limiter.record('old');
@@ -70,6 +70,24 @@ describe('the pair limiter', () => {
     expect(refusal(() => limiter.reserve('e@x', '1.1.1.1'))).toBeNull();
   });
 
+  it("a busy answer stops counting against the account, and keeps counting against the address that caused it", () => {
+    const limiter = new PairLimiter(rules, () => 0);
+    for (const login of ['a@x', 'b@x', 'c@x']) limiter.reserve(login, '1.1.1.1').busy();
+    expect(refusal(() => limiter.reserve('a@x', '1.1.1.1'))?.statusCode).toBe(429);
+    limiter.reserve('a@x', '2.2.2.2');
+    limiter.reserve('a@x', '3.3.3.3');
+    expect(refusal(() => limiter.reserve('a@x', '4.4.4.4'))?.statusCode).toBe(429);
+  });
+
+  it('counts the address alone when the account is counted elsewhere, and refuses in the words it is given', () => {
+    const limiter = new PairLimiter({ perAddress: { max: 2, windowMs: 60_000 } }, () => 0);
+    limiter.reserve('a@x', '1.1.1.1');
+    limiter.reserve('a@x', '1.1.1.1');
+    const refused = refusal(() => limiter.reserve('b@x', '1.1.1.1', (wait) => new HttpError(429, 'mine').retryAfter(wait / 1000)));
+    expect([refused?.code, refused?.retryAfterSeconds]).toEqual(['mine', 60]);
+    expect(refusal(() => limiter.reserve('a@x', '2.2.2.2'))).toBeNull();
+  });
+
   it('a success forgives only where the rule says so', () => {
     const forgiving = new PairLimiter({ ...rules, forgiveOnSuccess: true }, () => 0);
     forgiving.reserve('a@x', '1.1.1.1');
@@ -82,7 +100,7 @@ describe('the pair limiter', () => {
   });
 });
 
-describe('the sign-in limiter', () => {
+describe('the known-device limiter', () => {
   const rules = {
     perAccount: { max: 2, windowMs: 60_000 },
     perAddress: { max: 10, windowMs: 60_000 },
@@ -90,7 +108,7 @@ describe('the sign-in limiter', () => {
   };
 
   it("locks strangers out of an account after its limit, but not the owner's known device", () => {
-    const limiter = new SignInLimiter(rules, () => 0);
+    const limiter = new KnownDeviceLimiter(rules, () => 0, true);
     limiter.reserve('a@x', '6.6.6.6', null);
     limiter.reserve('a@x', '7.7.7.7', null);
     expect(refusal(() => limiter.reserve('a@x', '8.8.8.8', null))?.statusCode).toBe(429);
@@ -105,10 +123,32 @@ describe('the sign-in limiter', () => {
   });
 
   it('forgives an account when its owner proved the mailbox', () => {
-    const limiter = new SignInLimiter(rules, () => 0);
+    const limiter = new KnownDeviceLimiter(rules, () => 0, true);
     limiter.reserve('a@x', '6.6.6.6', null);
     limiter.reserve('a@x', '6.6.6.6', null);
     limiter.forgive('a@x');
     expect(refusal(() => limiter.reserve('a@x', '6.6.6.6', null))).toBeNull();
+  });
+});
+
+describe('the address key', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1:2:3:4', 'fe80:0:0:0::/64'],
+  ])('of %s is %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('puts every address a phone makes up in its /64 under one limit', () => {
+    const limiter = new PairLimiter({ perAddress: { max: 2, windowMs: 60_000 } }, () => 0);
+    limiter.reserve(null, '2001:db8:1:2::a');
+    limiter.reserve(null, '2001:db8:1:2:ffff::b');
+    expect(refusal(() => limiter.reserve(null, '2001:db8:1:2:1234:5678:9abc:def0'))?.statusCode).toBe(429);
+    expect(refusal(() => limiter.reserve(null, '2001:db8:1:3::a'))).toBeNull();
   });
 });

@@ -85,7 +85,7 @@ export async function registerWithPassword(ctx: PortalContext, body: Body, addre
   try {
     hash = await ctx.passwords.hash(password);
   } catch (error) {
-    attempt.cancel();
+    attempt.busy();
     throw error;
   }
   return createPendingAccount(ctx, profile, hash);

@@ -43,8 +43,8 @@ export async function checkPassword(
       accepted = password;
     }
   } catch (error) {
-    // the portal was too busy to check: the attempt did not happen
-    attempt.cancel();
+    // the portal was too busy to check: counted against the address that asked, not the account
+    attempt.busy();
     throw error;
   }
   if (!account || !verdict.ok) throw unauthorized('sign_in_failed');

@@ -1,4 +1,5 @@
 import { findAccountByEmail } from '../auth/accounts.ts';
+import { spendWrite } from '../auth/limits.ts';
 import { sql } from '../db/connection.ts';
 import { accountQuery, publicQuery, type QueryHandler } from './query.ts';
 
@@ -29,9 +30,10 @@ export const staffCheck: QueryHandler = accountQuery('session', ({ ctx, principa
  * Sent after every sign-in attempt, also before the Facebook credential check, so it cannot demand a
  * session. It records the sign-in of the account the session names; the login in the body is not trusted.
  */
-export const afterSignIn: QueryHandler = publicQuery(({ ctx, principal }) => {
+export const afterSignIn: QueryHandler = publicQuery(({ ctx, principal, address }) => {
   // an account that is not activated changes nothing, not even this
   if (!principal?.activated) return { recorded: false };
+  spendWrite(ctx.limits, 'signInRecord', principal.accountId, address);
   sql(ctx.db, 'UPDATE accounts SET last_sign_in_at = ? WHERE id = ?').run(ctx.clock(), principal.accountId);
   return { recorded: true };
 });

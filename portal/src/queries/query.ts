@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { spendWrite, type WriteKind } from '../auth/limits.ts';
 import type { Principal } from '../auth/sessions.ts';
 import type { PortalContext } from '../context.ts';
 import { badRequest, forbidden, unauthorized } from '../http/errors.ts';
@@ -41,6 +42,21 @@ export function accountQuery(access: 'session' | 'member', run: (call: QueryCall
     access,
     run(call) {
       const principal = requireAccess(access, call.principal);
+      return run({ ...call, principal });
+    },
+  };
+}
+
+/**
+ * A write of a signed-in, activated account: counted against the account's and the address's budget of
+ * its kind before it runs, so a loop of writes is refused with 429 long before it fills the database.
+ */
+export function writeQuery(kind: WriteKind, run: (call: QueryCall<Principal>) => unknown): QueryHandler {
+  return {
+    access: 'member',
+    run(call) {
+      const principal = requireAccess('member', call.principal);
+      spendWrite(call.ctx.limits, kind, principal.accountId, call.address);
       return run({ ...call, principal });
     },
   };

@@ -3,7 +3,7 @@ import type { PortalContext } from '../../context.ts';
 import { badRequest, tooManyRequests } from '../../http/errors.ts';
 import { requireInt, requireText } from '../../http/fields.ts';
 import { ORDER_STATE, RELATION_STATE } from '../../domain/states.ts';
-import { accountQuery, type QueryHandler } from '../query.ts';
+import { writeQuery, type QueryHandler } from '../query.ts';
 import { recordHistoryStep } from './history.ts';
 
 export const MAX_NOTE_LENGTH = 4000;
@@ -34,7 +34,7 @@ interface FlatFacts {
  * state is always "new"; `req_status`, `dead_line`, `userId` and the other fixed fields of the body are
  * not taken from the phone. The type must be one of the flat's city.
  */
-export const insertOrder: QueryHandler = accountQuery('member', ({ ctx, principal, body }): number => {
+export const insertOrder: QueryHandler = writeQuery('order', ({ ctx, principal, body }): number => {
   const type = requireInt(body, 'req_subtype');
   const flat = requireInt(body, 'req_flat');
   const note = requireText(body, 'note', { max: MAX_NOTE_LENGTH, nonEmpty: true });

@@ -4,7 +4,7 @@ import { sql } from '../../db/connection.ts';
 import { badRequest, conflict } from '../../http/errors.ts';
 import { asBody, nullableInt, requireInt, requireText, type Body } from '../../http/fields.ts';
 import { ORDER_STATE } from '../../domain/states.ts';
-import { accountQuery, type QueryHandler } from '../query.ts';
+import { writeQuery, type QueryHandler } from '../query.ts';
 import { orderForStaff } from './access.ts';
 import { requireDateTime } from './dates.ts';
 import { recordHistoryStep } from './history.ts';
@@ -93,7 +93,7 @@ function applyStep(ctx: PortalContext, principal: Principal, orderId: number, ki
 }
 
 /** Records that the order has been carried out (state 4), by the post the order is assigned to. */
-export const executeOrder: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
+export const executeOrder: QueryHandler = writeQuery('staffStep', ({ ctx, principal, body }) => {
   const orderId = requireInt(body, 't_request_id');
   const entry = historyEntry(body);
   const note = requireText(entry, 'note', { max: MAX_NOTE_LENGTH, nonEmpty: true });
@@ -105,7 +105,7 @@ export const executeOrder: QueryHandler = accountQuery('member', ({ ctx, princip
 });
 
 /** Hands the order over to an executor with a priority and a deadline (state 3). */
-export const processOrder: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
+export const processOrder: QueryHandler = writeQuery('staffStep', ({ ctx, principal, body }) => {
   const orderId = requireInt(body, 't_request_id');
   const priority = requireInt(body, 't_req_priority_id');
   const deadline = requireDateTime(body.dead_line, 'dead_line', ctx.offsetMinutes);
@@ -124,7 +124,7 @@ export const processOrder: QueryHandler = accountQuery('member', ({ ctx, princip
 });
 
 /** Rejects the order with a reason (0: none given) and a reply text (state 8). */
-export const rejectOrder: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
+export const rejectOrder: QueryHandler = writeQuery('staffStep', ({ ctx, principal, body }) => {
   const orderId = requireInt(body, 't_request_id');
   const note = requireText(body, 'reason_note', { max: MAX_NOTE_LENGTH, nonEmpty: true });
   const given = nullableInt(body, 'req_reasons');

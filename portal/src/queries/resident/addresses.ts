@@ -3,7 +3,7 @@ import { RELATION_STATE } from '../../domain/states.ts';
 import { badRequest } from '../../http/errors.ts';
 import { langOf, requireInt, requireText, toInt } from '../../http/fields.ts';
 import { ADDRESS_COLUMNS, addressOf, nameIn, type AddressColumns } from '../localized.ts';
-import { accountQuery, TextAnswer, type QueryHandler } from '../query.ts';
+import { accountQuery, TextAnswer, writeQuery, type QueryHandler } from '../query.ts';
 
 /** The flat, building, street and city of a claim r. */
 export const FLAT_JOINS = `JOIN flats f ON f.id = r.flat_id
@@ -80,7 +80,7 @@ export const COOPERATIVE_NOT_FOUND = 'KSK_NOT_FOUND';
  * no cooperative serves it is kept as such (KSK_NOT_FOUND). Until it is confirmed it gives no access to
  * the flat's orders and cannot file one.
  */
-export const addAddress: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
+export const addAddress: QueryHandler = writeQuery('claim', ({ ctx, principal, body }) => {
   const city = requireInt(body, 'city');
   const street = requireInt(body, 'street');
   const home = numberField(requireText(body, 'home', { max: 16 }), 'home');

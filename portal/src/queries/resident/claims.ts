@@ -17,20 +17,31 @@ export interface WaitingClaim {
 
 type RawClaim = AddressColumns & { claim: number; login: string; name: string; relation: number; cooperative: string; created_at: number };
 
-/** The claims waiting for a cooperative (or for every cooperative), oldest first. */
-export function waitingClaims(db: Db, cooperativeId: number | null = null): WaitingClaim[] {
+/** One page of the waiting claims, and how many wait in all. */
+export interface ClaimPage {
+  claims: WaitingClaim[];
+  total: number;
+}
+
+const WAITING_FROM = `FROM residencies r
+       JOIN accounts a ON a.id = r.account_id
+       ${FLAT_JOINS}
+       JOIN cooperatives k ON k.id = b.cooperative_id
+      WHERE r.state_id = @waiting AND (@ksk IS NULL OR b.cooperative_id = @ksk)`;
+
+/** The claims waiting for a cooperative (or for every cooperative), oldest first, a page at a time. */
+export function waitingClaims(db: Db, cooperativeId: number | null, page: { offset: number; limit: number }): ClaimPage {
+  const where = { waiting: RELATION_STATE.waiting, ksk: cooperativeId };
+  const { n } = sql(db, `SELECT COUNT(*) AS n ${WAITING_FROM}`).get(where) as { n: number };
   const rows = sql(
     db,
     `SELECT r.id AS claim, a.email AS login, TRIM(a.first_name || ' ' || a.last_name) AS name, r.relation_type AS relation,
             k.name_ru AS cooperative, r.created_at, ${ADDRESS_COLUMNS}
-       FROM residencies r
-       JOIN accounts a ON a.id = r.account_id
-       ${FLAT_JOINS}
-       JOIN cooperatives k ON k.id = b.cooperative_id
-      WHERE r.state_id = @waiting AND (@ksk IS NULL OR b.cooperative_id = @ksk)
-      ORDER BY r.created_at, r.id`,
-  ).all({ lang: 1, waiting: RELATION_STATE.waiting, ksk: cooperativeId }) as RawClaim[];
-  return rows.map((r) => ({
+       ${WAITING_FROM}
+      ORDER BY r.created_at, r.id
+      LIMIT @limit OFFSET @offset`,
+  ).all({ ...where, lang: 1, limit: page.limit, offset: page.offset }) as RawClaim[];
+  const claims = rows.map((r) => ({
     claim: r.claim,
     login: r.login,
     name: r.name,
@@ -39,6 +50,7 @@ export function waitingClaims(db: Db, cooperativeId: number | null = null): Wait
     cooperative: r.cooperative,
     createdAt: r.created_at,
   }));
+  return { claims, total: n };
 }
 
 export type ClaimDecision = 'confirm' | 'reject';

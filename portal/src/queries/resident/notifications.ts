@@ -4,7 +4,7 @@ import { has, langOf, optionalInt, toInt } from '../../http/fields.ts';
 import { NOTIFICATION_STATE } from '../../domain/states.ts';
 import { dayAfter, formatTimestamp, localDayStart } from '../../time.ts';
 import { nameIn } from '../localized.ts';
-import { accountQuery, type QueryHandler } from '../query.ts';
+import { accountQuery, writeQuery, type QueryHandler } from '../query.ts';
 
 /** One notification as the list reads it; the view is filled from the row alone. */
 export interface NotificationRow {
@@ -83,7 +83,7 @@ export const notificationSearch: QueryHandler = accountQuery('session', ({ ctx, 
 });
 
 /** Marks one of the account's notifications as read; the first reading time is kept. Activated accounts only. */
-export const notificationViewed: QueryHandler = accountQuery('member', ({ ctx, principal, body }) => {
+export const notificationViewed: QueryHandler = writeQuery('notificationRead', ({ ctx, principal, body }) => {
   const id = toInt(body.notifid);
   if (id === null) throw badRequest('invalid_field', 'notifid must be a whole number');
   const changed = sql(
