@@ -1,5 +1,5 @@
 import type { StringTable } from '../strings/keys';
-import type { LangId } from './config';
+import type { LangId } from '../strings/languages';
 
 /** One photo waiting for upload. */
 export interface AttachmentEntry {

@@ -1,6 +1,4 @@
 import type { BuildSettings } from '../../build/settings';
 
-declare const __BUILD_SETTINGS__: BuildSettings;
-
 /** The settings the client was built with (root address, support address, version). */
 export const buildSettings: BuildSettings = __BUILD_SETTINGS__;

@@ -1,11 +1,9 @@
 import type { RouteId } from '../pages/table';
 import type { SettingsStore } from '../platform/ports';
+import type { LangId } from '../strings/languages';
 import { endpointTable, type EndpointTable } from './endpoints';
 import { guid } from './ids';
 import { SETTING } from './settings-keys';
-
-export type LangCode = 'KAZ' | 'RUS';
-export type LangId = 1 | 2;
 
 /** Pages on which the floating context button is shown. */
 export const CONTEXT_MENU_ROUTES: readonly RouteId[] = [

@@ -1,7 +1,7 @@
 // The address of a new order: choosing a flat looks up its city and offers the order types of that city.
 import type { App } from '../shell/app';
 import { crObjList } from '../shell/list-fill';
-import { getcityID } from '../requests/lists';
+import { getcityID } from '../shell/lists';
 import { chosenValue } from './form-checks';
 
 /** The change handler of `orderAddress`, for the user's choice and for every fill of the list. */

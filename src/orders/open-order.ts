@@ -3,7 +3,7 @@
 import { leadingInt } from '../config/ids';
 import { showDate } from '../config/server-time';
 import { textOf } from '../requests/answers';
-import { getHistByid, getImage, getOrderByid, type AnswerRow } from '../requests/lists';
+import { getHistByid, getImage, getOrderByid, type AnswerRow } from '../shell/lists';
 import type { App } from '../shell/app';
 import { byId, hide, setShown, setValue, show } from '../shell/controls';
 import { fillPhotos } from './order-photos';

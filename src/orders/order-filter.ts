@@ -1,6 +1,6 @@
 // What the filter page holds, read when the list is loaded: the order number, the state, the registration
 // dates and the cooperative. The page itself sends nothing; its search button only sets the route.
-import type { LangId } from '../config/config';
+import type { LangId } from '../strings/languages';
 import { leadingInt } from '../config/ids';
 import type { App } from '../shell/app';
 import { selectIndex, selectOf, valueOf } from '../shell/controls';

@@ -1,7 +1,7 @@
 // `refOrderList`: the entry action of the order list. One blocking run prepares what the view and the
 // processing forms need (the cooperative, its position types, the dispatcher id), then loads the rows.
 import { leadingInt } from '../config/ids';
-import { answerRows, getDispId } from '../requests/lists';
+import { answerRows, getDispId } from '../shell/lists';
 import type { App } from '../shell/app';
 import { byId, setText, valueOf } from '../shell/controls';
 import { crObjList } from '../shell/list-fill';

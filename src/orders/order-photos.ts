@@ -1,7 +1,7 @@
 // The photo page of the open order: each photo from the portal's root address followed by its `file_id`.
 // Photos load only when the page shows them and decode off the main path; one that cannot be loaded gives
 // way to a short line saying so, never a broken-image icon.
-import type { AnswerRow } from '../requests/lists';
+import type { AnswerRow } from '../shell/lists';
 import { textOf } from '../requests/answers';
 import type { App } from '../shell/app';
 import { byId } from '../shell/controls';

@@ -1,7 +1,7 @@
 // The rows of the order list. A load builds every row off the page and puts them in with one replacement,
 // so a long list costs one style and layout pass, not one per row, and nothing outside the list is touched.
 import { showTimestamp } from '../config/server-time';
-import type { AnswerRow } from '../requests/lists';
+import type { AnswerRow } from '../shell/lists';
 import { textOf } from '../requests/answers';
 
 /** The class of a row's tap target; its number and hidden state are what opening it reads. */

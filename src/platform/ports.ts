@@ -58,6 +58,8 @@ export interface Clock {
   timezoneOffset(atMs: number): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /** resolves after one turn of the platform's event loop, whatever the time says (what idle() waits in) */
+  turn(): Promise<void>;
   /** calls back once the platform has nothing else to do (soon after the first paint at start) */
   idle(callback: (deadline: IdleDeadline) => void): void;
 }

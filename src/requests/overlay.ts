@@ -3,7 +3,6 @@
 // While shown it is one layer on top of everything that takes every tap, and it holds the focus: keys that
 // reach it are dropped, and focus that lands on the screens under it comes back. Showing and hiding it touch
 // that one element (and the focus), so they cost the same whatever the pages under it hold.
-import { listen } from '../shell/controls';
 import { giveFocusBack, holdFocus } from './overlay-focus';
 
 const OVERLAY_ID = 'overlay_progress';
@@ -19,13 +18,14 @@ function guard(overlay: HTMLElement): void {
   const screens = overlay.parentElement;
   if (guarded.has(overlay) || !screens) return;
   guarded.add(overlay);
-  listen(overlay, 'keydown', (ev) => {
+  // straight on the element, inside the event: a key must be stopped before it does anything
+  overlay.addEventListener('keydown', (ev) => {
     if (overlay.hidden) return;
     ev.preventDefault();
     ev.stopPropagation();
   });
   // focus that reaches the screens under it comes back; a message dialog on top lies outside them
-  listen(screens, 'focusin', (ev) => {
+  screens.addEventListener('focusin', (ev) => {
     if (!overlay.hidden && ev.target !== overlay) overlay.focus({ preventScroll: true });
   });
 }

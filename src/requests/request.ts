@@ -1,7 +1,6 @@
 import type { Config } from '../config/config';
 import type { EndpointKey } from '../config/endpoints';
 import type { Clock, HttpMethod, HttpOutcome, HttpTransport } from '../platform/ports';
-import type { UiThread } from '../shell/thread';
 
 export type RequestMode = 'none' | 'blocking' | 'nonBlocking';
 
@@ -47,6 +46,13 @@ export const UNBOUNDED_LIMIT_MS = 300_000;
 
 /** How long a blocking request may hold the client before the busy overlay says so. */
 export const BUSY_AFTER_MS = 400;
+
+/** The UI thread as the request layer sees it: answers come back as tasks, and idle() waits for requests out. */
+export interface RequestThread {
+  post(task: () => void | Promise<void>): void;
+  /** marks a request as out; the returned function marks it ended */
+  beginOutside(): () => void;
+}
 
 /** The busy overlay as the request layer sees it. */
 export interface BusyIndicator {
@@ -95,7 +101,7 @@ export class RequestLayer {
     private readonly config: Config,
     private readonly http: HttpTransport,
     private readonly clock: Clock,
-    private readonly thread: UiThread,
+    private readonly thread: RequestThread,
     private readonly onStepError: (error: unknown) => void,
     private readonly busy: BusyIndicator,
   ) {}

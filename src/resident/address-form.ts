@@ -1,7 +1,7 @@
 // The address form: each entry refills the city list and masks the building and flat fields again; each
 // change of the city refills the street list.
 import { applyMask } from '../mask';
-import { getCityList, getStreetList, type LookupRow } from '../requests/lists';
+import { getCityList, getStreetList, type LookupRow } from '../shell/lists';
 import type { App } from '../shell/app';
 import { addOption, byId, selectOf, valueOf } from '../shell/controls';
 import { maskHost } from '../shell/mask-host';

@@ -1,7 +1,7 @@
 // DrawNotifyList: the search of the notification filter. The list is filled only here, never on entering
 // the list page.
 import { leadingInt } from '../config/ids';
-import type { LangId } from '../config/config';
+import type { LangId } from '../strings/languages';
 import type { App } from '../shell/app';
 import { byId, valueOf } from '../shell/controls';
 import { RESIDENT_DIAG } from '../strings/diagnostics';

@@ -15,7 +15,7 @@ import {
   getUserAddress,
   type Deliver,
   type LookupRow,
-} from '../requests/lists';
+} from './lists';
 
 /** Three no-break spaces: order types sit indented under their group heading. */
 export const TYPE_INDENT = '\u00a0\u00a0\u00a0';

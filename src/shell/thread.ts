@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/ports';
+import type { RequestThread } from '../requests/request';
 
 export type Task = () => void | Promise<void>;
 
@@ -6,7 +7,7 @@ export type Task = () => void | Promise<void>;
  * The one UI thread: tasks run one at a time and each is awaited before the next starts, so a task that
  * awaits a blocking request or a plain alert holds the whole client.
  */
-export class UiThread {
+export class UiThread implements RequestThread {
   private readonly queue: Task[] = [];
   private running = false;
   private scheduled = false;
@@ -70,7 +71,7 @@ export class UiThread {
   async idle(maxTurns = 10_000): Promise<void> {
     for (let turn = 0; turn < maxTurns; turn++) {
       if (!this.busy) return;
-      await macrotask();
+      await this.clock.turn();
     }
     throw new Error('the UI thread did not become idle');
   }
@@ -89,7 +90,7 @@ export class UiThread {
       last = mark;
       // a module on its way is no quiet: only the user or the clock may be left to move things on
       if (still >= 20 && this.loading === 0 && quiet()) return;
-      await macrotask();
+      await this.clock.turn();
     }
     throw new Error('the UI thread did not settle');
   }
@@ -120,8 +121,4 @@ export class UiThread {
       this.running = false;
     }
   }
-}
-
-function macrotask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -1,8 +1,8 @@
 // Both tables hold the same keys in the same order; the texts are shown character for character.
-import { buildSettings } from '../config/build';
 import type { OriginalTable } from './keys';
 
-const { supportEmail } = buildSettings;
+// the build's constant itself (src/build-settings.d.ts): the texts sit below config/, which reads it for the rest
+const { supportEmail } = __BUILD_SETTINGS__;
 
 export const KAZ: OriginalTable = Object.freeze({
   login_header_text: "Ulmora-ға кіру",

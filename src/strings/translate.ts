@@ -1,4 +1,4 @@
-import type { LangId } from '../config/config';
+import type { LangId } from './languages';
 import { KAZ_ADDED, RUS_ADDED } from './added';
 import type { StringKey, StringTable } from './keys';
 import { KAZ, RUS } from './tables';

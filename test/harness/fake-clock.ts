@@ -33,6 +33,11 @@ export class FakeClock implements Clock {
     this.timers = this.timers.filter((t) => t.id !== handle);
   }
 
+  /** A real turn of the event loop: answers, loads and idle periods move on while the fake time stands still. */
+  turn(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
   /** what each idle period offers; 0 makes idle work go one small step per period */
   idleBudgetMs = 50;
   /** idle periods handed out so far */

@@ -1,5 +1,9 @@
 import type { FastifyReply } from 'fastify';
-import { TextAnswer } from '../queries/query.ts';
+
+/** The answer of a query whose peer reads it as text rather than JSON. */
+export class TextAnswer {
+  constructor(readonly text: string) {}
+}
 
 /** Sends a handler's answer: a TextAnswer as plain text, anything else as JSON. Never cached. */
 export function sendAnswer(reply: FastifyReply, value: unknown): FastifyReply {

@@ -1,15 +1,13 @@
 import type { FastifyReply } from 'fastify';
 import { spendWrite, type WriteKind } from '../auth/limits.ts';
+import { requireAccess, type Access } from '../auth/principal.ts';
 import type { Principal } from '../auth/sessions.ts';
 import type { PortalContext } from '../context.ts';
-import { badRequest, forbidden, unauthorized } from '../http/errors.ts';
+import { badRequest } from '../http/errors.ts';
 import type { Body } from '../http/fields.ts';
 
-/**
- * public: anyone; session: any signed-in account, also one not yet activated (reads only);
- * member: a signed-in, activated account (everything that writes).
- */
-export type Access = 'public' | 'session' | 'member';
+// the queries build their text answers from here
+export { TextAnswer } from '../http/answer.ts';
 
 export interface QueryCall<P extends Principal | null = Principal | null> {
   ctx: PortalContext;
@@ -18,11 +16,6 @@ export interface QueryCall<P extends Principal | null = Principal | null> {
   /** the client's address, for the sign-in limits */
   address: string;
   reply: FastifyReply;
-}
-
-/** The answer of a query whose peer reads it as text rather than JSON. */
-export class TextAnswer {
-  constructor(readonly text: string) {}
 }
 
 export interface QueryHandler {
@@ -60,12 +53,6 @@ export function writeQuery(kind: WriteKind, run: (call: QueryCall<Principal>) =>
       return run({ ...call, principal });
     },
   };
-}
-
-export function requireAccess(access: 'session' | 'member', principal: Principal | null): Principal {
-  if (!principal) throw unauthorized();
-  if (access === 'member' && !principal.activated) throw forbidden('account_not_activated');
-  return principal;
 }
 
 /** Finds the handler of a query name in a fixed table and runs it; any other name is refused. */

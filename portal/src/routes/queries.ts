@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { PortalContext } from '../context.ts';
-import { queryTable, registerQueryEndpoint } from '../http/query-endpoint.ts';
+import { queryTable, registerQueryEndpoint } from './query-endpoint.ts';
 import { accountCheck, afterSignIn, emailTaken, staffCheck } from '../queries/accounts.ts';
 import { orderQueries } from '../queries/orders/index.ts';
 import { residentQueries } from '../queries/resident/index.ts';

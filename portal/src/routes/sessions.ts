@@ -8,7 +8,7 @@ import type { PortalContext } from '../context.ts';
 import { sendAnswer } from '../http/answer.ts';
 import { bodyOf, installFormParser, QUERY_BODY_LIMIT } from '../http/body.ts';
 import { unauthorized } from '../http/errors.ts';
-import { forgetPrincipal, requirePrincipal } from '../http/principal.ts';
+import { forgetPrincipal, requirePrincipal } from '../auth/principal.ts';
 
 /** Signs an account in on this reply: always a new session id, and the one the client held ends. */
 export function startSession(ctx: PortalContext, request: FastifyRequest, reply: FastifyReply, accountId: number): void {

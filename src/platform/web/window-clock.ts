@@ -9,6 +9,7 @@ export function windowClock(win: Window): Clock {
     timezoneOffset: (at) => new Date(at).getTimezoneOffset(),
     setTimeout: (callback, ms) => win.setTimeout(callback, ms),
     clearTimeout: (handle) => win.clearTimeout(handle),
+    turn: () => new Promise((resolve) => win.setTimeout(resolve, 0)),
     idle(callback) {
       // some phone browsers have no idle callbacks; a time-out keeps idle work from waiting for ever
       if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(callback, { timeout: 1000 });

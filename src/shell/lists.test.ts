@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness/app';
 import type { FakePortal, Scripted } from '../../test/harness/fake-portal';
 import type { EndpointKey } from '../config/endpoints';
-import type { App } from '../shell/app';
-import { addOption, selectIndex, selectOf, setValue } from '../shell/controls';
+import type { App } from './app';
+import { addOption, selectIndex, selectOf, setValue } from './controls';
 import {
   getcityID,
   getCityList,
@@ -21,7 +21,7 @@ import {
   getStreetList,
   getUserAddress,
 } from './lists';
-import { overlayShown } from './overlay';
+import { overlayShown } from '../requests/overlay';
 
 type Op = (app: App, got: (answer: unknown) => void) => Promise<void>;
 

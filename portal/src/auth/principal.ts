@@ -1,8 +1,20 @@
 import type { FastifyRequest } from 'fastify';
-import { readSessionCookie } from '../auth/cookie.ts';
-import type { Principal } from '../auth/sessions.ts';
 import type { PortalContext } from '../context.ts';
-import { requireAccess, type Access } from '../queries/query.ts';
+import { forbidden, unauthorized } from '../http/errors.ts';
+import { readSessionCookie } from './cookie.ts';
+import type { Principal } from './sessions.ts';
+
+/**
+ * public: anyone; session: any signed-in account, also one not yet activated (reads only);
+ * member: a signed-in, activated account (everything that writes).
+ */
+export type Access = 'public' | 'session' | 'member';
+
+export function requireAccess(access: 'session' | 'member', principal: Principal | null): Principal {
+  if (!principal) throw unauthorized();
+  if (access === 'member' && !principal.activated) throw forbidden('account_not_activated');
+  return principal;
+}
 
 const known = new WeakMap<FastifyRequest, Principal | null>();
 

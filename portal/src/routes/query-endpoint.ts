@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PortalContext } from '../context.ts';
+import { principalOf } from '../auth/principal.ts';
+import { sendAnswer } from '../http/answer.ts';
+import { bodyOf, QUERY_BODY_LIMIT } from '../http/body.ts';
 import { runQuery, type QueryCall, type QueryHandler, type QueryTable } from '../queries/query.ts';
-import { sendAnswer } from './answer.ts';
-import { bodyOf, QUERY_BODY_LIMIT } from './body.ts';
-import { principalOf } from './principal.ts';
 
 export interface QueryEndpoint {
   method: HTTPMethods;

@@ -2,10 +2,10 @@
 // hides the busy overlay by its own habit, reports its own failure and hands the answer to its caller.
 import { leadingInt } from '../config/ids';
 import { DIAG, LIST_FAILED } from '../strings/diagnostics';
-import type { App } from '../shell/app';
-import { selectOf, valueOf } from '../shell/controls';
-import { isRecord, rowsOf, textOf, type Row } from './answers';
-import type { RequestFailure } from './request';
+import { isRecord, rowsOf, textOf, type Row } from '../requests/answers';
+import type { RequestFailure } from '../requests/request';
+import type { App } from './app';
+import { selectOf, valueOf } from './controls';
 
 /** One row of a reference-list answer. */
 export interface LookupRow {
