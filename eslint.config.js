@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
@@ -8,7 +9,16 @@ import tseslint from 'typescript-eslint';
  * A breach fails `npm run lint` under import-x/no-restricted-paths; import-x/no-cycle catches any loop of files.
  * Tests are outside the rules.
  */
-const CLIENT_LAYERS = [['platform', 'mask'], ['strings'], ['pages'], ['config'], ['requests'], ['shell'], ['account', 'orders', 'resident']];
+// worker/ is the service worker, a program of its own
+const CLIENT_LAYERS = [
+  ['platform', 'mask', 'worker'],
+  ['strings'],
+  ['pages'],
+  ['config'],
+  ['requests'],
+  ['shell'],
+  ['account', 'orders', 'resident', 'offline'],
+];
 // context.ts, the type of what every handler is given, names every service and may be imported by every folder
 const PORTAL_LAYERS = [
   ['domain', 'db', 'http', 'time.ts'],
@@ -21,6 +31,10 @@ const PORTAL_LAYERS = [
 ];
 
 function layerZones(root, layers, upperFiles) {
+  // a new folder must take its place in a layer before anything in it is linted
+  for (const entry of readdirSync(new URL(root, import.meta.url), { withFileTypes: true })) {
+    if (entry.isDirectory() && !layers.flat().includes(entry.name)) throw new Error(`${root}/${entry.name}/ is in no layer of eslint.config.js`);
+  }
   const at = (name) => `./${root}/${name}`;
   return layers.flatMap((layer, i) =>
     layer.map((name) => {
