@@ -23,7 +23,7 @@ const CLIENT_LAYERS = [
 const PORTAL_LAYERS = [
   ['domain', 'db', 'http', 'time.ts'],
   ['work-pool.ts'],
-  ['dev', 'uploads'],
+  ['dev', 'uploads', 'push'],
   ['auth'],
   ['queries'],
   ['routes'],

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PortalContext } from '../context.ts';
 import { sendAnswer } from '../http/answer.ts';
 import { bodyOf } from '../http/body.ts';
-import { requirePrincipal } from '../http/principal.ts';
+import { requirePrincipal } from '../auth/principal.ts';
 import { publishNotification } from '../queries/resident/publish-notification.ts';
 
 /** The staff's way to send a notification to the residents of a building. */

@@ -3,7 +3,7 @@ import type { PortalContext } from '../context.ts';
 import { sendAnswer } from '../http/answer.ts';
 import { bodyOf } from '../http/body.ts';
 import { notFound } from '../http/errors.ts';
-import { requirePrincipal } from '../http/principal.ts';
+import { requirePrincipal } from '../auth/principal.ts';
 import { readRemovalBody, readSubscriptionBody } from '../push/subscription-body.ts';
 
 /**
