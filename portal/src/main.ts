@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildPortal } from './app.ts';
 import { DEMO_LOGINS } from './seed/people.ts';
 import type { SeedReport } from './seed/index.ts';
+import { APNS_URL, FCM_URL, nativeSenders, type NativePushSettings } from './push/native.ts';
 import { loadVapidKeys, type VapidSettings } from './push/vapid.ts';
 
 const PACKAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +30,7 @@ export interface Settings {
   vapid: VapidSettings;
   /** loopback push endpoints are accepted (a local receiver) */
   devPush: boolean;
+  nativePush: NativePushSettings;
 }
 
 const isOn = (value: string | undefined): boolean => value === '1' || value === 'true';
@@ -81,6 +83,16 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       subject: nonEmpty(env.PORTAL_VAPID_SUBJECT),
     },
     devPush: isOn(env.PORTAL_DEV_PUSH),
+    nativePush: {
+      fcmCredentialsFile: nonEmpty(env.PORTAL_FCM_CREDENTIALS),
+      fcmUrl: nonEmpty(env.PORTAL_FCM_URL) ?? FCM_URL,
+      fcmTokenUrl: nonEmpty(env.PORTAL_FCM_TOKEN_URL),
+      apnsKeyFile: nonEmpty(env.PORTAL_APNS_KEY),
+      apnsKeyId: nonEmpty(env.PORTAL_APNS_KEY_ID),
+      apnsTeamId: nonEmpty(env.PORTAL_APNS_TEAM_ID),
+      apnsTopic: nonEmpty(env.PORTAL_APNS_TOPIC),
+      apnsUrl: nonEmpty(env.PORTAL_APNS_URL) ?? APNS_URL,
+    },
   };
 }
 
@@ -119,6 +131,7 @@ async function main(): Promise<void> {
     trustedProxies: settings.trustedProxies,
     vapid: loadVapidKeys(settings.vapid, settings.dataDir),
     devPush: settings.devPush,
+    nativePush: nativeSenders(settings.nativePush),
     logger: { level: 'warn', stream: process.stderr },
   });
   await app.listen({ host: settings.host, port: settings.port });
