@@ -1,42 +1,42 @@
-// Server timestamps arrive as text beginning "YYYY-MM-DDTHH:mm:ss". The pages show the digits the server
-// wrote, with no zone conversion, and show nothing rather than a made-up date when the text is not one.
+// Server timestamps arrive as text beginning "YYYY-MM-DDTHH:mm:ss". Every page reads them by one rule: the first
+// 10 characters must be a real calendar date, the 9 after them (after a "T" or a blank) its time of day. The
+// digits shown are the server's, with no zone conversion, and a text that holds no date shows nothing rather
+// than a made-up one or a text in the date's place.
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})/;
-const TIME = /^[T ](\d{2}):(\d{2}):(\d{2})/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME = /^[T ]([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
+
+/** A server timestamp as the pages write it: "DD.MM.YYYY", and "HH:mm:ss" when a valid time follows the date. */
+export interface ServerTime {
+  date: string;
+  time: string | null;
+}
 
 function daysIn(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** "DD.MM.YYYY" of a text that begins with a real calendar date "YYYY-MM-DD"; null otherwise. */
-function leadingDate(text: string): string | null {
-  const m = DATE.exec(text);
-  if (!m) return null;
-  const [, y = '', mo = '', d = ''] = m;
+/** The one reading of a server timestamp; null when the value does not begin with a real calendar date. */
+export function readServerTime(value: unknown): ServerTime | null {
+  if (typeof value !== 'string') return null;
+  const d = DATE.exec(value.slice(0, 10));
+  if (!d) return null;
+  const [, y = '', mo = '', day = ''] = d;
   const month = Number(mo);
-  const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(Number(y), month)) return null;
-  return `${d}.${mo}.${y}`;
-}
-
-/**
- * A registration time as the rows show it: the first 19 characters, "YYYY-MM-DDTHH:mm:ss", written
- * "DD.MM.YYYY HH:mm:ss"; whatever follows (fractions, a zone) is not used. A text that begins with a date but
- * no valid time shows the date alone; anything else (missing, not text, not a date) shows as "".
- */
-export function showTimestamp(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const date = leadingDate(value);
-  if (date === null) return '';
+  if (month < 1 || month > 12 || Number(day) < 1 || Number(day) > daysIn(Number(y), month)) return null;
+  // fractions of a second and a zone after the 19th character are not used
   const t = TIME.exec(value.slice(10, 19));
-  if (!t) return date;
-  const [, hh = '', mm = '', ss = ''] = t;
-  if (Number(hh) > 23 || Number(mm) > 59 || Number(ss) > 59) return date;
-  return `${date} ${hh}:${mm}:${ss}`;
+  return { date: `${day}.${mo}.${y}`, time: t ? `${t[1]}:${t[2]}:${t[3]}` : null };
 }
 
-/** A date as the pages show it: the first 10 characters, "YYYY-MM-DD", written "DD.MM.YYYY"; "" when they are no date. */
+/** "DD.MM.YYYY HH:mm:ss" (the order rows); the date alone when no valid time follows it; "" when there is no date. */
+export function showTimestamp(value: unknown): string {
+  const read = readServerTime(value);
+  if (!read) return '';
+  return read.time === null ? read.date : `${read.date} ${read.time}`;
+}
+
+/** "DD.MM.YYYY" (the order's deadline, the notifications); "" when there is no date. */
 export function showDate(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  return leadingDate(value.slice(0, 10)) ?? '';
+  return readServerTime(value)?.date ?? '';
 }

@@ -31,8 +31,7 @@ function showDetails(doc: Document, order: AnswerRow): void {
   setValue(doc, 'orderTypeLookUp', textOf(order.req_type));
   setValue(doc, 'orderAddressLookUp', textOf(order.req_address));
   setValue(doc, 'orderLookUpText', textOf(order.req_note));
-  const deadline = order.req_deadline;
-  setValue(doc, 'orderFinishTimeLookUp', typeof deadline === 'string' && deadline.length >= 10 ? showDate(deadline) : '');
+  setValue(doc, 'orderFinishTimeLookUp', showDate(order.req_deadline));
 }
 
 function showPhotoButton(doc: Document, shown: boolean): void {

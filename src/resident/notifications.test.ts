@@ -117,13 +117,22 @@ describe('the notification search', () => {
     expect(overlayShown(document)).toBe(false);
   });
 
-  it('puts every value in as text and shows a date of another form as it came', async () => {
-    const t = await onFilter({ json: [{ ...READ_NOTICE, notif_theme: '<img src=x onerror=alert(1)>', dat_notif: 'вчера' }, { notif_number: 3 }] });
+  it('puts every value in as text; dates read as the order pages read them, no date shows nothing', async () => {
+    const t = await onFilter({
+      json: [
+        { ...READ_NOTICE, notif_theme: '<img src=x onerror=alert(1)>', dat_notif: 'вчера' },
+        { notif_number: 3 },
+        { ...READ_NOTICE, notif_number: 4, dat_notif: '2026-02-30T10:00:00' },
+        { ...READ_NOTICE, notif_number: 5, dat_notif: '2026-03-05 10:00:00' },
+      ],
+    });
     tap('notifyFilterSearchBtn');
     await t.settle();
     expect(shownRows()).toEqual([
-      ['9', 'Прочитано', '<img src=x onerror=alert(1)>', 'вчера'],
+      ['9', 'Прочитано', '<img src=x onerror=alert(1)>', ''],
       ['3', '', '', ''],
+      ['4', 'Прочитано', 'Собрание жильцов', ''],
+      ['5', 'Прочитано', 'Собрание жильцов', '05.03.2026'],
     ]);
     expect(document.querySelector('#listData img')).toBeNull();
   });

@@ -5,7 +5,7 @@ import { isRecord, rowsOf, textOf, type Row } from '../requests/answers';
 import type { App } from '../shell/app';
 import { byId } from '../shell/controls';
 import { translate } from '../strings/translate';
-import { shownDate } from './dates';
+import { showDate } from '../config/server-time';
 
 export const NOTIFY_LIST_ID = 'listData';
 
@@ -24,7 +24,7 @@ export function notificationView(row: Row): NotificationView {
     number: textOf(row.notif_number),
     theme: textOf(row.notif_theme),
     status: textOf(row.notif_status),
-    date: shownDate(row.dat_notif),
+    date: showDate(row.dat_notif),
     sender: textOf(row.notif_sender),
     text: textOf(row.notif_text),
   };
