@@ -116,9 +116,12 @@ describe('remember me', () => {
     expect(shownPage()).toBe('mainPage');
   });
 
-  it('on, with a blank login field (a sign-in that did not come from the fields): nothing to sign in with next time', async () => {
+  it.each([
+    ['login', 'loginField'],
+    ['password', 'passwordField'],
+  ])('on, with a blank %s field (a sign-in that did not come from the fields): nothing to sign in with next time', async (_name, field) => {
     const t = await loginPage({ savePassword: 'true', login: 'old@demo.kz' }, 'old-pass1');
-    type('loginField', '  ');
+    type(field, '  ');
     t.app.thread.post(() => Authorize(t.app));
     await t.settle();
     expect(t.settings.get('login')).toBeNull();

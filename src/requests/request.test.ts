@@ -34,6 +34,14 @@ describe('request outcomes', () => {
     { name: '2xx JSON', scripted: { json: [{ id: 1, text: 'a' }] }, ok: true, answer: [{ id: 1, text: 'a' }] },
     { name: '"[]" is a success with no rows', scripted: { json: [] }, ok: true, answer: [] },
     { name: '304 counts as success', scripted: { status: 304, text: '[]', contentType: 'application/json' }, ok: true, answer: [] },
+    // the success range ends before 300: 299 is the last status read as an answer, 300 is the first failure
+    { name: '299 counts as success', scripted: { status: 299, json: [{ id: 2 }] }, ok: true, answer: [{ id: 2 }] },
+    {
+      name: '300 is a failure, however readable its body',
+      scripted: { status: 300, statusText: 'Multiple Choices', text: '[{"id":3}]', contentType: 'application/json' },
+      ok: false,
+      failure: { status: 300, statusText: 'Multiple Choices', responseText: '[{"id":3}]', textStatus: 'error', errorThrown: 'Multiple Choices' },
+    },
     { name: 'a bare text answer is handed over as text', scripted: { text: 'KSK_NOT_FOUND' }, ok: true, answer: 'KSK_NOT_FOUND' },
     {
       name: 'error status',

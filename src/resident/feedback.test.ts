@@ -94,8 +94,10 @@ describe('the feedback form', () => {
     tap('feedAddBtn');
     await t.settle();
     expect(overlayShown(document)).toBe(true);
+    // the form delay is half a second, written out here so that the rule itself is pinned, not the constant
+    await t.advance(499);
     expect(t.portal.requests('insReq')).toEqual([]);
-    await t.advance(FORM_SEND_DELAY_MS);
+    await t.advance(1);
     expect(t.portal.requests('insReq', FEEDBACK).map((r) => [r.url, r.contentType, r.body])).toEqual([
       [
         'https://portal.test/reqs/insreq',

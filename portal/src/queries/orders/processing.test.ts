@@ -214,3 +214,32 @@ describe('who may send a step', () => {
     expect(orderRow(order)).toMatchObject({ state_id: 1 });
   });
 });
+
+describe('the states each step may leave', () => {
+  const { new: NEW, processing: PROCESSING, executed, reopened, rejected } = ORDER_STATE;
+  // a hand-over starts only from a new or a reopened order; an execution also from one handed over already
+  const ALLOWED = {
+    'hand-over': [NEW, reopened],
+    execution: [NEW, PROCESSING, reopened],
+    reply: [NEW, reopened],
+  } as const;
+  const bodies = {
+    'hand-over': (state: number) => processing(order, state, p.ids.priorities[2] ?? 0, '2026-03-2000:00:00', p.ids.positions.executors.abai[1] ?? 0, ''),
+    execution: () => execution(order, { recid: 1, t_position_id: null, t_req_status_id: 1 }, 'Сделано'),
+    reply: () => reply(order, 0, 'Нет'),
+  };
+  const cases = (Object.keys(ALLOWED) as (keyof typeof ALLOWED)[]).flatMap((kind) =>
+    [NEW, PROCESSING, executed, reopened, rejected].map((state) => [kind, state, (ALLOWED[kind] as readonly number[]).includes(state)] as const),
+  );
+
+  it.each(cases)('%s from state %i: allowed %s', async (kind, state, allowed) => {
+    sql(p.app.portal.db, 'UPDATE orders SET state_id = ? WHERE id = ?').run(state, order);
+    const res = await step(bodies[kind](state), p.cookies.staff);
+    if (allowed) {
+      expect(res.statusCode, res.body).toBe(200);
+      return;
+    }
+    expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([409, 'order_state_changed']);
+    expect(orderRow(order)).toMatchObject({ state_id: state });
+  });
+});
