@@ -25,6 +25,7 @@ import { registerSessionRoutes } from './routes/sessions.ts';
 import { seedIfEmpty, type SeedReport } from './seed/index.ts';
 import type { Clock } from './time.ts';
 import { DEFAULT_IMAGE_POOL, DEFAULT_PHOTO_LIMITS, PhotoStore, type PhotoLimits } from './uploads/photo-store.ts';
+import { DEFAULT_UPLOAD_ROOM, UploadGate, type UploadRoom } from './uploads/upload-gate.ts';
 import { WorkPool, type PoolSize } from './work-pool.ts';
 
 declare module 'fastify' {
@@ -65,6 +66,8 @@ export interface PortalOptions {
   quotas?: Partial<Quotas>;
   sessionRules?: SessionRules;
   photoLimits?: PhotoLimits;
+  /** how many bytes of uploads may be read and handled at once */
+  uploadRoom?: UploadRoom;
   /** the portal's own origin, where its client is served; the listening address when absent */
   publicOrigin?: string | null;
   /** origins besides the portal's own whose pages may send requests that change something */
@@ -121,6 +124,7 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     facebook: facebookVerifierOf(options),
     photos: new PhotoStore(options.uploadDir, options.photoLimits ?? DEFAULT_PHOTO_LIMITS, new WorkPool(options.imagePool ?? DEFAULT_IMAGE_POOL)),
+    uploads: new UploadGate(options.uploadRoom ?? DEFAULT_UPLOAD_ROOM),
     push,
     secureCookies: options.secureCookies ?? false,
     trustsProxy: (options.trustedProxies ?? []).length > 0,
@@ -144,6 +148,9 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
     logger: options.logger ?? false,
     trustProxy: proxies.length > 0 ? [...proxies] : false,
     bodyLimit: QUERY_BODY_LIMIT,
+    // A request may take this long in all, however slowly its body comes, so no upload holds its room
+    // for ever; longer than the client's own time-out.
+    requestTimeout: 120_000,
   });
   log = app.log;
   app.decorate('portal', ctx);

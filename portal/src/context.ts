@@ -6,6 +6,7 @@ import type { Db } from './db/connection.ts';
 import type { Clock } from './time.ts';
 import type { PushHub } from './push/index.ts';
 import type { PhotoStore } from './uploads/photo-store.ts';
+import type { UploadGate } from './uploads/upload-gate.ts';
 
 /** What one account may add: orders an hour, and bytes of photos kept for it in all. */
 export interface Quotas {
@@ -27,6 +28,8 @@ export interface PortalContext {
   quotas: Quotas;
   facebook: FacebookVerifier;
   photos: PhotoStore;
+  /** room for upload bodies being read and handled */
+  uploads: UploadGate;
   /** devices' subscriptions, the push queue and its sender */
   push: PushHub;
   secureCookies: boolean;

@@ -11,7 +11,7 @@ import { runClaimsCommand } from '../src/claims-command.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { listOutbox } from '../src/dev/mail.ts';
 import { PhotoStore } from '../src/uploads/photo-store.ts';
-import { CLIENT_ORIGIN, FROM_CLIENT, json, NEIGHBOUR, post, RESIDENT, send, STAFF, sessionCookieOf, signIn, signInRequest, testPortal, type TestPortal } from './support/portal.ts';
+import { CLIENT_ORIGIN, ESIL_STAFF, FROM_CLIENT, json, NEIGHBOUR, post, RESIDENT, send, STAFF, uploadUrl, sessionCookieOf, signIn, signInRequest, testPortal, type TestPortal } from './support/portal.ts';
 import { newOrderBody } from './support/test-portal.ts';
 
 const statuses = (list: { statusCode: number }[]): Record<number, number> => {
@@ -335,6 +335,57 @@ describe('requests from other pages', () => {
   });
 });
 
+interface EarlyAnswer {
+  status: number;
+  reason: string;
+  retryAfter: string | undefined;
+  /** how much of the body had gone out when the answer came */
+  sentBytes: number;
+}
+
+/**
+ * An upload that announces a body of `length` bytes and sends only its first 64 kB: its answer is the
+ * one that came before the rest of the body (null when none came, or the connection ended first).
+ */
+function openBody(url: URL, path: string, length: number, cookie?: string): { answer: Promise<EarlyAnswer | null>; close(): void } {
+  let sent = 0;
+  const req = httpRequest({
+    host: url.hostname,
+    port: url.port,
+    path,
+    method: 'POST',
+    headers: { origin: CLIENT_ORIGIN, 'content-type': 'application/json', 'content-length': String(length), ...(cookie ? { cookie } : {}) },
+  });
+  const answer = new Promise<EarlyAnswer | null>((resolve) => {
+    req.on('response', (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, reason: res.statusMessage ?? '', retryAfter: res.headers['retry-after'], sentBytes: sent });
+    });
+    req.on('error', () => resolve(null));
+    req.on('close', () => resolve(null));
+  });
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  req.write('[');
+  sent = 1 + chunk.length;
+  req.write(chunk);
+  return { answer, close: () => req.destroy() };
+}
+
+/** The answer a body gets before it is sent whole, waiting at most 2 s for one; status 0 when none came. */
+async function announce(url: URL, path: string, length: number, cookie?: string): Promise<EarlyAnswer> {
+  const body = openBody(url, path, length, cookie);
+  let timer: NodeJS.Timeout | undefined;
+  const none = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), 2000);
+  });
+  const answer = await Promise.race([body.answer, none]);
+  clearTimeout(timer);
+  body.close();
+  return answer ?? { status: 0, reason: 'no answer before the body', retryAfter: undefined, sentBytes: -1 };
+}
+
+const MB = 1024 * 1024;
+
 describe('bodies read only when allowed', () => {
   let p: TestPortal;
   let url: URL;
@@ -345,37 +396,69 @@ describe('bodies read only when allowed', () => {
   afterAll(async () => {
     await p.close();
   });
-
-  /** Announces a body of `length` bytes, sends only its first kilobytes, and answers the status that comes back meanwhile. */
-  function announce(path: string, length: number, cookie?: string): Promise<{ status: number; sentBytes: number }> {
-    return new Promise((resolve, reject) => {
-      let sent = 0;
-      const req = httpRequest(
-        { host: url.hostname, port: url.port, path, method: 'POST', headers: { origin: CLIENT_ORIGIN, 'content-type': 'application/json', 'content-length': String(length), ...(cookie ? { cookie } : {}) } },
-        (res) => {
-          res.resume();
-          resolve({ status: res.statusCode ?? 0, sentBytes: sent });
-          req.destroy();
-        },
-      );
-      req.on('error', (e) => (sent > 0 ? undefined : reject(e)));
-      const chunk = Buffer.alloc(64 * 1024, 0x20);
-      req.write('[');
-      sent = 1 + chunk.length;
-      req.write(chunk);
-    });
-  }
+  const newOrder = async (cookie: string, flat: number): Promise<number> =>
+    (await post(p.app, '/reqs/insreq', newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, flat, 'С фото'), cookie)).json<number>();
 
   it('refuses a 40 MB upload without a session before reading it', async () => {
-    const answers = await Promise.all([1, 2, 3, 4].map(() => announce('/reqs/uploadImage2', 40 * 1024 * 1024)));
-    for (const a of answers) expect(a).toEqual({ status: 401, sentBytes: 64 * 1024 + 1 });
+    const answers = await Promise.all([1, 2, 3, 4].map(() => announce(url, uploadUrl(1), 40 * MB)));
+    for (const a of answers) expect(a).toMatchObject({ status: 401, sentBytes: 64 * 1024 + 1 });
+  });
+
+  it('an activated account with no flat and no order: 10 parallel 40 MB uploads refused before their bodies are read', async () => {
+    const stranger = await signIn(p.app, ESIL_STAFF);
+    const residents = await newOrder(await signIn(p.app, RESIDENT), p.ids.flats.residentAbai);
+    const paths = [uploadUrl(residents), uploadUrl(999_999), '/reqs/uploadImage2', uploadUrl(residents, 'accounts'), uploadUrl('1 OR 1=1')];
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => announce(url, paths[i % paths.length] ?? '', 40 * MB, stranger)));
+    expect(answers.map((a) => [a.status, a.sentBytes])).toEqual(
+      [403, 404, 400, 400, 400, 403, 404, 400, 400, 400].map((status) => [status, 64 * 1024 + 1]),
+    );
+    expect(p.app.portal.uploads.bytesInFlight).toBe(0);
   });
 
   it('refuses a body over the route limit with 413 before reading it, also with a session', async () => {
     const resident = await signIn(p.app, RESIDENT);
-    expect(await announce('/reqs/uploadImage2', 200 * 1024 * 1024, resident)).toMatchObject({ status: 413 });
-    expect(await announce('/sprav/other', 1024 * 1024, resident)).toMatchObject({ status: 413 });
-    expect(await announce('/login', 1024 * 1024)).toMatchObject({ status: 413 });
+    const order = await newOrder(resident, p.ids.flats.residentAbai);
+    expect(await announce(url, uploadUrl(order), 200 * MB, resident)).toMatchObject({ status: 413 });
+    expect(await announce(url, '/sprav/other', MB, resident)).toMatchObject({ status: 413 });
+    expect(await announce(url, '/login', MB)).toMatchObject({ status: 413 });
+  });
+
+  it('refuses an upload past the photo quota of the account before reading it', async () => {
+    const q = await testPortal({ quotas: { storedPhotoBytes: 1 } });
+    try {
+      const qUrl = new URL(await q.app.listen({ host: '127.0.0.1', port: 0 }));
+      const resident = await signIn(q.app, RESIDENT);
+      const order = (await post(q.app, '/reqs/insreq', newOrderBody(q.ids.requestTypes.almaty[0] ?? 0, q.ids.flats.residentAbai, 'Квота'), resident)).json<number>();
+      expect(await announce(qUrl, uploadUrl(order), 30 * MB, resident)).toMatchObject({ status: 413, reason: 'Photo storage quota reached', sentBytes: 64 * 1024 + 1 });
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('holds the bytes of uploads being read within the room for them: past it 503 with Retry-After, one at a time for an account, and the room comes back', async () => {
+    const q = await testPortal({ uploadRoom: { bytesInFlight: MB, perAccount: 1 } });
+    try {
+      const qUrl = new URL(await q.app.listen({ host: '127.0.0.1', port: 0 }));
+      const [resident, neighbour] = [await signIn(q.app, RESIDENT), await signIn(q.app, NEIGHBOUR)];
+      const order = async (cookie: string, flat: number) =>
+        (await post(q.app, '/reqs/insreq', newOrderBody(q.ids.requestTypes.almaty[0] ?? 0, flat, 'Фото'), cookie)).json<number>();
+      const [mine, theirs] = [await order(resident, q.ids.flats.residentAbai), await order(neighbour, q.ids.flats.neighbourAbai)];
+      // the resident's upload is being read: it holds 800 kB of the room
+      const slow = openBody(qUrl, uploadUrl(mine), 800 * 1024, resident);
+      await expect.poll(() => q.app.portal.uploads.bytesInFlight).toBe(800 * 1024);
+      expect(await announce(qUrl, uploadUrl(theirs), 800 * 1024, neighbour)).toMatchObject({ status: 503, reason: 'Too many uploads, try again shortly', retryAfter: '2', sentBytes: 64 * 1024 + 1 });
+      expect(await announce(qUrl, uploadUrl(mine), 100 * 1024, resident)).toMatchObject({ status: 429, reason: 'Upload in progress, try again shortly', retryAfter: '2' });
+      // a small one still fits beside it
+      const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#336699' } }).png().toBuffer();
+      const photo = [{ content: png.toString('base64'), file: {}, modified: '2026-03-14T08:00:00.000Z', name: 'IMG_1.png', size: png.length, type: 'image/png', req_id: '0f8fad5b-d9cb-469f-a165-70867728950e', tableId: theirs, table_name: 't_request' }];
+      expect((await post(q.app, uploadUrl(theirs), photo, neighbour)).statusCode).toBe(200);
+      slow.close();
+      await expect.poll(() => q.app.portal.uploads.bytesInFlight).toBe(0);
+      // admitted now: no answer comes before its body
+      expect(await announce(qUrl, uploadUrl(theirs), 800 * 1024, neighbour)).toMatchObject({ status: 0 });
+    } finally {
+      await q.close();
+    }
   });
 });
 
@@ -387,7 +470,7 @@ describe('photos and quotas', () => {
   });
   const file = async (note: string) => post(p.app, '/reqs/insreq', newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, p.ids.flats.residentAbai, note), resident);
   const attach = (order: number, bytes: Buffer, type: string) =>
-    post(p.app, '/reqs/uploadImage2', [{ content: bytes.toString('base64'), file: {}, modified: '2026-03-14T08:00:00.000Z', name: 'IMG_1.jpg', size: bytes.length, type, req_id: '0f8fad5b-d9cb-469f-a165-70867728950e', tableId: order, table_name: 't_request' }], resident);
+    post(p.app, uploadUrl(order), [{ content: bytes.toString('base64'), file: {}, modified: '2026-03-14T08:00:00.000Z', name: 'IMG_1.jpg', size: bytes.length, type, req_id: '0f8fad5b-d9cb-469f-a165-70867728950e', tableId: order, table_name: 't_request' }], resident);
 
   it('takes the EXIF location and every other piece of metadata out of a phone photo', async () => {
     const order = (await file('С фото')).json<number>();

@@ -38,7 +38,7 @@ const PATHS = {
 type Endpoint = keyof typeof PATHS;
 
 type Wire =
-  | { endpoint: Endpoint; method: 'POST' | 'PUT'; json: unknown }
+  | { endpoint: Endpoint; method: 'POST' | 'PUT'; json: unknown; append?: string }
   | { endpoint: 'login'; method: 'POST'; form: readonly (readonly [string, string])[] }
   | { endpoint: Endpoint; method: 'GET' | 'POST'; append?: string; bypassCache?: boolean };
 
@@ -55,6 +55,7 @@ function phoneSends(p: TestPortal, wire: Wire, cookie: string | undefined): Prom
   const headers: Record<string, string> = { ...(wire.method === 'GET' ? {} : FROM_CLIENT), ...(cookie ? { cookie } : {}) };
   let payload: string | undefined;
   if ('json' in wire) {
+    url += wire.append ?? '';
     headers['content-type'] = 'application/json;charset=UTF-8';
     payload = JSON.stringify(wire.json);
   } else if ('form' in wire) {
@@ -783,7 +784,7 @@ describe('a new order with photos', () => {
     // added when the upload starts, to the first entry only
     first.tableId = orderId;
     first.table_name = 't_request';
-    expect((await f.ask('resident', { endpoint: 'uploadImage2', method: 'POST', json: [first, second] })).ok).toBe(true);
+    expect((await f.ask('resident', { endpoint: 'uploadImage2', append: `?tableId=${orderId}&table_name=t_request`, method: 'POST', json: [first, second] })).ok).toBe(true);
 
     const photos = await f.answerOf('resident', spr({ sqlpath: 'sprav/cur_image', sid: orderId, tab_name: 't_request' }));
     expect(rows(PHOTO_ROW, { exactly: 2 })(photos, 'photos')).toEqual([]);
@@ -798,7 +799,7 @@ describe('a new order with photos', () => {
 
   it('an upload after a failed order (tableId null) fails; the order list still loads', async () => {
     const entry = { ...attachment(encodePng(2, 2, () => [0, 0, 0]), 'image/png', 'a.png', '0f8fad5b-d9cb-469f-a165-70867728950e'), tableId: null, table_name: 't_request' };
-    expect((await f.ask('resident', { endpoint: 'uploadImage2', method: 'POST', json: [entry] })).ok).toBe(false);
+    expect((await f.ask('resident', { endpoint: 'uploadImage2', append: '?tableId=null&table_name=t_request', method: 'POST', json: [entry] })).ok).toBe(false);
   });
 });
 

@@ -192,7 +192,7 @@ describe('sending the new order', () => {
     t.portal.uploadSteps = (total) => [total / 2, total];
     await press(t);
     const upload = t.portal.requests('uploadImage2');
-    expect(upload.map((r) => [r.method, r.url, r.contentType])).toEqual([['POST', 'https://portal.test/reqs/uploadImage2', 'application/json;charset=UTF-8']]);
+    expect(upload.map((r) => [r.method, r.url, r.contentType])).toEqual([['POST', 'https://portal.test/reqs/uploadImage2?tableId=1234&table_name=t_request', 'application/json;charset=UTF-8']]);
     expect(upload[0]?.body).toBe(`[${entryJson(1, guids[0] ?? '', ',"tableId":1234,"table_name":"t_request"')},${entryJson(2, guids[1] ?? '')},${entryJson(3, guids[2] ?? '')}]`);
     expect([...new Set(notes.filter((n) => n !== ''))]).toEqual(['Отправка фото: 0 / 3', 'Отправка фото: 1 / 3', 'Отправка фото: 3 / 3']);
     expect(t.portal.log.filter((r) => r.endpoint === 'insReq' || r.endpoint === 'uploadImage2').map((r) => r.query ?? r.endpoint)).toEqual(['insert_cit_req', 'uploadImage2']);

@@ -45,6 +45,8 @@ export async function sendImageXHR(app: App, tab_id: number | null, tab_name: st
   let arrived = false;
   await app.send({
     endpoint: 'uploadImage2',
+    // the record again in the address, so the portal can check it before it reads the photos
+    append: `?tableId=${encodeURIComponent(String(tab_id))}&table_name=${encodeURIComponent(tab_name)}`,
     method: 'POST',
     body: { json: photos },
     timeout: true,

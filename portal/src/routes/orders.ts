@@ -1,12 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { spendWrite } from '../auth/limits.ts';
 import type { PortalContext } from '../context.ts';
 import { sendAnswer } from '../http/answer.ts';
-import { QUERY_BODY_LIMIT } from '../http/body.ts';
+import { queryOf, QUERY_BODY_LIMIT } from '../http/body.ts';
 import { notFound } from '../http/errors.ts';
 import { requirePrincipal } from '../auth/principal.ts';
 import { queryCallOf } from './query-endpoint.ts';
 import { uploadBodyLimit } from '../uploads/photo-store.ts';
-import { PHOTO_PATH, photoFile, uploadPhotos } from '../queries/orders/photos.ts';
+import { announcedBytes } from '../uploads/upload-gate.ts';
+import { PHOTO_PATH, photoFile, uploadPhotos, uploadTarget } from '../queries/orders/photos.ts';
 import { searchOrders } from '../queries/orders/search.ts';
 
 /** The order routes whose body names no query: the search, the photo upload and the photo files. */
@@ -16,24 +18,42 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): v
     return sendAnswer(reply, answer);
   });
 
-  // The one large body: the session is checked as the request arrives, so nobody without one makes the
-  // portal read and parse megabytes; a body over the limit is refused with 413 before it is read.
+  // The one large body. Everything that decides whether it is wanted is checked as the request arrives,
+  // before a byte of it is read: the session, the account's upload budget, the order its address names
+  // (the account's own, with room for photos and quota left), and room among the uploads being read,
+  // which is held until the answer has gone. A body over the limit is refused with 413 unread.
+  const bodyLimit = uploadBodyLimit(ctx.photos.limits);
+  const admitted = new WeakMap<FastifyRequest, () => void>();
+  const giveBack = (request: FastifyRequest): void => admitted.get(request)?.();
   app.post(
     '/reqs/uploadImage2',
     {
-      bodyLimit: uploadBodyLimit(ctx.photos.limits),
+      bodyLimit,
       onRequest: (request, _reply, done) => {
         try {
-          requirePrincipal(request, ctx, 'member');
+          const principal = requirePrincipal(request, ctx, 'member');
+          spendWrite(ctx.limits, 'photoUpload', principal.accountId, request.ip);
+          uploadTarget(ctx, principal, queryOf(request));
+          admitted.set(request, ctx.uploads.admit(principal.accountId, announcedBytes(request, bodyLimit)));
           done();
         } catch (error) {
           done(error instanceof Error ? error : new Error(String(error)));
         }
       },
+      onResponse: (request, _reply, done) => {
+        giveBack(request);
+        done();
+      },
+      onRequestAbort: (request, done) => {
+        giveBack(request);
+        done();
+      },
     },
     async (request, reply) => {
       const principal = requirePrincipal(request, ctx, 'member');
-      return sendAnswer(reply, await uploadPhotos(ctx, principal, request.body));
+      // again: the order may have filled up while the body came
+      const order = uploadTarget(ctx, principal, queryOf(request));
+      return sendAnswer(reply, await uploadPhotos(ctx, principal, order, request.body));
     },
   );
 

@@ -97,6 +97,11 @@ export function send(
 
 export const post = (app: FastifyInstance, url: string, body: unknown, cookie?: string) => send(app, 'POST', url, body, cookie);
 
+/** The upload's address as the phone makes it: the record of its first entry named in the query too. */
+export function uploadUrl(tableId: unknown, tableName: unknown = 't_request'): string {
+  return `/reqs/uploadImage2?tableId=${encodeURIComponent(String(tableId))}&table_name=${encodeURIComponent(String(tableName))}`;
+}
+
 /** A query of sprav/other. */
 export const other = (app: FastifyInstance, body: Record<string, unknown>, cookie?: string) => post(app, '/sprav/other', body, cookie);
 

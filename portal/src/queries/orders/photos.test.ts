@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../db/connection.ts';
 import { ORDER_STATE } from '../../domain/states.ts';
 import { encodePng } from '../../uploads/png.ts';
+import { uploadUrl } from '../../../test/support/portal.ts';
 import { ANY_ID, useTestPortal } from '../../../test/support/test-portal.ts';
 const p = useTestPortal({ photoLimits: { maxBytes: 4096, maxPerUpload: 3, maxPerRecord: 4 } });
 
@@ -25,6 +26,14 @@ const entry = (bytes: Buffer, type: string, n = 1) => ({
 /** The upload body: the first entry carries the order. */
 const upload = (orderId: unknown, ...entries: ReturnType<typeof entry>[]) =>
   entries.map((e, i) => (i === 0 ? { ...e, tableId: orderId, table_name: 't_request' } : e));
+/**
+ * Sends an upload to the address of the record its first entry names, as the phone does; a body whose
+ * first entry names none goes to the address of `order`.
+ */
+const sendUpload = (body: unknown, cookie?: string, order?: number) => {
+  const first = Array.isArray(body) && typeof body[0] === 'object' && body[0] !== null ? (body[0] as Record<string, unknown>) : { tableId: order, table_name: 't_request' };
+  return p.send('POST', uploadUrl(first.tableId, first.table_name), body, cookie);
+};
 const photoRows = (sid: number, cookie: string) =>
   p.send('POST', '/sprav/other', { sqlpath: 'sprav/cur_image', sid, tab_name: 't_request' }, cookie);
 const storedFiles = (): string[] => readdirSync(p.uploadDir).sort();
@@ -36,7 +45,7 @@ async function fileOrder(): Promise<number> {
 describe('photo upload and the photo rows', () => {
   it('stores every photo of the list against the order named in the first entry and serves them back', async () => {
     const order = await fileOrder();
-    const res = await p.send('POST', '/reqs/uploadImage2', upload(order, entry(PNG, 'image/png', 1), entry(JPEG, 'image/jpeg', 2)), p.cookies.resident);
+    const res = await sendUpload(upload(order, entry(PNG, 'image/png', 1), entry(JPEG, 'image/jpeg', 2)), p.cookies.resident);
     expect(res.statusCode, res.body).toBe(200);
     const stored = res.json<{ file_id: string; req_id: string }[]>();
     expect(stored.map((s) => s.req_id)).toEqual(['00000001-aaaa-4bbb-8ccc-dddddddddddd', '00000002-aaaa-4bbb-8ccc-dddddddddddd']);
@@ -141,25 +150,35 @@ describe('upload refusals', () => {
     ['an order that does not exist', () => upload(999999, entry(PNG, 'image/png')), 404, 'order_not_found'],
   ])('refuses %s and keeps nothing', async (_label, body, status, code) => {
     const files = storedFiles();
-    const res = await p.send('POST', '/reqs/uploadImage2', body(), p.cookies.resident);
+    const res = await sendUpload(body(), p.cookies.resident, order);
     expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([status, code]);
     expect(photoCount()).toBe(0);
     expect(storedFiles()).toEqual(files);
   });
 
+  it('refuses an upload whose address names no record, or another one than its first entry', async () => {
+    const body = upload(order, entry(PNG, 'image/png'));
+    const bare = await p.send('POST', '/reqs/uploadImage2', body, p.cookies.resident);
+    expect([bare.statusCode, bare.json<{ error: string }>().error]).toEqual([400, 'unknown_table']);
+    const other = await fileOrder();
+    const crossed = await p.send('POST', uploadUrl(other), body, p.cookies.resident);
+    expect([crossed.statusCode, crossed.json<{ error: string }>().error]).toEqual([400, 'upload_record_mismatch']);
+    expect(photoCount()).toBe(0);
+  });
+
   it("refuses photos for another user's order, whatever the body claims", async () => {
     const neighbours = p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.new);
     const body = upload(neighbours, entry(PNG, 'image/png')).map((e) => ({ ...e, userId: p.ids.accounts.neighbour }));
-    expect((await p.send('POST', '/reqs/uploadImage2', body, p.cookies.resident)).statusCode).toBe(403);
-    expect((await p.send('POST', '/reqs/uploadImage2', body, p.cookies.staff)).statusCode).toBe(403);
-    expect((await p.send('POST', '/reqs/uploadImage2', body)).statusCode).toBe(401);
+    expect((await sendUpload(body, p.cookies.resident)).statusCode).toBe(403);
+    expect((await sendUpload(body, p.cookies.staff)).statusCode).toBe(403);
+    expect((await sendUpload(body)).statusCode).toBe(401);
   });
 
   it('stops an order at its photo limit', async () => {
     const three = upload(order, ...[1, 2, 3].map((n) => entry(PNG, 'image/png', n)));
-    expect((await p.send('POST', '/reqs/uploadImage2', three, p.cookies.resident)).statusCode).toBe(200);
+    expect((await sendUpload(three, p.cookies.resident)).statusCode).toBe(200);
     const files = storedFiles();
-    const res = await p.send('POST', '/reqs/uploadImage2', upload(order, entry(PNG, 'image/png', 4), entry(PNG, 'image/png', 5)), p.cookies.resident);
+    const res = await sendUpload(upload(order, entry(PNG, 'image/png', 4), entry(PNG, 'image/png', 5)), p.cookies.resident);
     expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([413, 'too_many_photos']);
     expect(photoCount()).toBe(3);
     expect(storedFiles()).toEqual(files);
@@ -168,7 +187,7 @@ describe('upload refusals', () => {
   it('keeps only the base of a file name the phone sent', async () => {
     const other = await fileOrder();
     const body = upload(other, { ...entry(PNG, 'image/png'), name: '../../etc/passwd\u0000.png' });
-    expect((await p.send('POST', '/reqs/uploadImage2', body, p.cookies.resident)).statusCode).toBe(200);
+    expect((await sendUpload(body, p.cookies.resident)).statusCode).toBe(200);
     const [row] = (await photoRows(other, p.cookies.resident)).json<{ name: string; file_id: string }[]>();
     expect(row?.name).toBe('passwd.png');
     expect(row?.file_id).toMatch(/^files\/[0-9a-f]{32}\.png$/);

@@ -3,9 +3,9 @@ import type { PortalContext } from '../../context.ts';
 import { sql, type Db } from '../../db/connection.ts';
 import { badRequest, tooLarge } from '../../http/errors.ts';
 import { asBody, requireInt, toInt, type Body } from '../../http/fields.ts';
-import { decodeBase64Strict, isStoredName, maxPhotoBase64Length, mediaTypeOf, type ImageKind } from '../../uploads/photo-store.ts';
+import { decodeBase64Strict, isStoredName, maxPhotoBase64Length, mediaTypeOf, type ImageKind, type PhotoLimits } from '../../uploads/photo-store.ts';
 import { accountQuery, type QueryHandler } from '../query.ts';
-import { ownOrder, visibleOrder } from './access.ts';
+import { ownOrder, visibleOrder, type OrderFacts } from './access.ts';
 
 /** The one table whose records carry photos: orders, under the name the phone uses. */
 export const PHOTO_TABLE = 't_request';
@@ -132,13 +132,31 @@ export interface UploadedPhoto {
   req_id: string | null;
 }
 
+function refuseFullRecord(limits: PhotoLimits): never {
+  throw tooLarge('too_many_photos', `an order may have at most ${limits.maxPerRecord} photos`);
+}
+
 /**
- * Stores the photos of one upload: a JSON array whose first entry names the record (`tableId`,
- * `table_name`). Only the author of the order may add photos to it. Every photo is checked, decoded and
- * encoded anew before any is kept, and the account's storage quota is checked on what would be kept, so
- * an upload is stored whole or not at all.
+ * The record an upload is for, as its address names it (`tableId`, `table_name` in the query, the same
+ * as its first entry): an order of the account's own that has room for a photo more, while the account
+ * has room in its quota. Checked before the body is read, so nobody makes the portal read megabytes it
+ * would refuse.
  */
-export async function uploadPhotos(ctx: PortalContext, principal: Principal, payload: unknown): Promise<UploadedPhoto[]> {
+export function uploadTarget(ctx: PortalContext, principal: Principal, query: Body): OrderFacts {
+  requireTable(query.table_name, 'table_name');
+  const order = ownOrder(ctx.db, principal.accountId, requireInt(query, 'tableId'));
+  if (photoCount(ctx.db, order.id) >= ctx.photos.limits.maxPerRecord) refuseFullRecord(ctx.photos.limits);
+  refuseOverQuota(ctx, principal.accountId, 1);
+  return order;
+}
+
+/**
+ * Stores the photos of one upload for its order (see uploadTarget): a JSON array whose first entry
+ * names the same record (`tableId`, `table_name`). Every photo is checked, decoded and encoded anew
+ * before any is kept, and the account's storage quota is checked on what would be kept, so an upload
+ * is stored whole or not at all.
+ */
+export async function uploadPhotos(ctx: PortalContext, principal: Principal, order: OrderFacts, payload: unknown): Promise<UploadedPhoto[]> {
   const limits = ctx.photos.limits;
   if (!Array.isArray(payload)) throw badRequest('body_not_list', 'the upload must be a list of photos');
   if (payload.length === 0) throw badRequest('no_photos', 'the upload holds no photo');
@@ -148,13 +166,10 @@ export async function uploadPhotos(ctx: PortalContext, principal: Principal, pay
   const entries = payload.map((e) => asBody(e));
   const first = entries[0] ?? {};
   requireTable(first.table_name, 'table_name');
-  const orderId = requireInt(first, 'tableId');
+  if (requireInt(first, 'tableId') !== order.id) throw badRequest('upload_record_mismatch', 'the first photo names another record than the address');
   const db = ctx.db;
-  const order = ownOrder(db, principal.accountId, orderId);
   const roomLeft = (): number => limits.maxPerRecord - photoCount(db, order.id);
-  if (entries.length > roomLeft()) {
-    throw tooLarge('too_many_photos', `an order may have at most ${limits.maxPerRecord} photos`);
-  }
+  if (entries.length > roomLeft()) refuseFullRecord(limits);
   const received = entries.map((e, i) => checkEntry(ctx, e, i));
   refuseOverQuota(ctx, principal.accountId, 1);
   const checked: CheckedPhoto[] = [];
@@ -167,9 +182,7 @@ export async function uploadPhotos(ctx: PortalContext, principal: Principal, pay
     for (const p of checked) stored.push(await ctx.photos.write(p.bytes, p.kind));
     return db.transaction((): UploadedPhoto[] => {
       // Checked again here: another upload of the same account may have finished meanwhile.
-      if (checked.length > roomLeft()) {
-        throw tooLarge('too_many_photos', `an order may have at most ${limits.maxPerRecord} photos`);
-      }
+      if (checked.length > roomLeft()) refuseFullRecord(limits);
       refuseOverQuota(ctx, principal.accountId, adding);
       const now = ctx.clock();
       return checked.map((p, i) => {
