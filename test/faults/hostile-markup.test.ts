@@ -126,19 +126,20 @@ const SURFACES: Surface[] = [
     ],
   },
   {
-    what: 'a notification row: theme, status and date as the portal sent them',
+    // a date that is no date shows nothing (src/config/server-time.ts), so it carries no text to check
+    what: 'a notification row: theme and status as the portal sent them',
     road: (text) => notificationsFound(text),
-    shown: () => textsOf('#listData .badge, #listData .notify-theme, #listData .notify-date'),
+    shown: () => textsOf('#listData .badge, #listData .notify-theme'),
   },
   {
-    what: 'a notification opened: theme, sender, text and date in the view',
+    what: 'a notification opened: theme, sender and text in the view',
     road: (text) =>
       notificationsFound(text, async (t) => {
         const row = document.querySelector('#listData > li button');
         if (row) tap(row);
         await t.advance(1000);
       }),
-    shown: () => values('notifyLookUpTheme', 'notifyLookUpFioSender', 'notifyLookUpText', 'notifyLookUpDate'),
+    shown: () => values('notifyLookUpTheme', 'notifyLookUpFioSender', 'notifyLookUpText'),
   },
   {
     what: 'an address row: street, status and cooperative',

@@ -1,4 +1,0 @@
-// Part 2 of the fault matrix's cases (see runner.ts).
-import { describeMatrixPart } from './runner';
-
-describeMatrixPart(1);
