@@ -104,7 +104,17 @@ const withBody = (first: string, body: Record<string, unknown>) => (f: RequestFa
 
 const FB_CHECK = 'sprav/checkUser';
 
-export const MATRIX: MatrixRow[] = [
+/** The lists that cabinet determination fills after a sign-in. */
+export const CABINET_LIST_ROWS: MatrixRow[] = [
+  cabinetList('sprav/req_priority', 'spr_oth', 'orderPriority', 0, withBody(LIST_FAILED.priorities, { lang_id: 1, sqlpath: 'sprav/req_priority' })),
+  cabinetList('sprav/req_reason', 'spr_oth', 'orderReason', 0, withBody(LIST_FAILED.reasons, { sqlpath: 'sprav/req_reason', lang_id: 1, stat_id: 7 })),
+  cabinetList('sprav/user_address', 'spr_oth', 'orderAddress', 1, () => [LIST_FAILED.userAddress]),
+  cabinetList('req_status', 'sprMain', 'orderFilterStatus', 0, () => [LIST_FAILED.statuses]),
+  cabinetList('sprav/ksk_list', 'spr_oth', 'orderListKsk', 0, withBody(LIST_FAILED.cooperatives, { sqlpath: 'sprav/ksk_list', lang_id: 1, userId: 1 }), true),
+];
+
+/** Signing in: with a password (the account and staff checks), as a remembered user at start, and out. */
+export const SIGN_IN_ROWS: MatrixRow[] = [
   // signing in with a password
   {
     endpoint: 'spr_oth',
@@ -166,11 +176,6 @@ export const MATRIX: MatrixRow[] = [
     answered: (fault) =>
       fault === 'null' || fault === 'wrongShape' ? { messages: [ru('internalError')], page: 'mainPage', clears: SIGN_IN_FIELDS } : signedIn,
   },
-  cabinetList('sprav/req_priority', 'spr_oth', 'orderPriority', 0, withBody(LIST_FAILED.priorities, { lang_id: 1, sqlpath: 'sprav/req_priority' })),
-  cabinetList('sprav/req_reason', 'spr_oth', 'orderReason', 0, withBody(LIST_FAILED.reasons, { sqlpath: 'sprav/req_reason', lang_id: 1, stat_id: 7 })),
-  cabinetList('sprav/user_address', 'spr_oth', 'orderAddress', 1, () => [LIST_FAILED.userAddress]),
-  cabinetList('req_status', 'sprMain', 'orderFilterStatus', 0, () => [LIST_FAILED.statuses]),
-  cabinetList('sprav/ksk_list', 'spr_oth', 'orderListKsk', 0, withBody(LIST_FAILED.cooperatives, { sqlpath: 'sprav/ksk_list', lang_id: 1, userId: 1 }), true),
 
   // the automatic sign-in of a remembered user
   {
@@ -209,7 +214,10 @@ export const MATRIX: MatrixRow[] = [
     failed: () => ({ messages: [DIAG.signOutFailed], page: 'notifyListPage' }),
     answered: asAnswered({ messages: [], page: 'mainPage' }),
   },
+];
 
+/** Registration, the password restore and the Facebook sign-in: the pages before an account signs in. */
+export const REGISTRATION_ROWS: MatrixRow[] = [
   // registration and password restore
   {
     endpoint: 'spr_oth',
@@ -294,7 +302,10 @@ export const MATRIX: MatrixRow[] = [
     failed: (f) => ({ messages: [`${DIAG.facebookCredentialsFailed}${f.responseText}`], page: 'mainPage' }),
     answered: asAnswered(signedIn),
   },
+];
 
+/** The resident's services: notifications, addresses, feedback. */
+export const RESIDENT_ROWS: MatrixRow[] = [
   // the resident's services
   {
     endpoint: 'spr_oth',
@@ -405,7 +416,8 @@ const viewShown = () => {
   if (read('orderIdLookUp') !== '7') throw new Error('the view does not show the order tapped');
 };
 
-MATRIX.push(
+/** The order list's load and the order view. */
+export const ORDER_LIST_ROWS: MatrixRow[] = [
   // the order list load: the filter's search button
   {
     endpoint: 'spr_oth',
@@ -479,7 +491,10 @@ MATRIX.push(
     answered: asAnswered({ messages: [], page: 'orderLookUpPage' }),
     fills: { id: 'orderLookUpPhotos', leading: 0 },
     check: viewShown,
-  },
+  },];
+
+/** The forms that change orders: the new order with its photos, and the staff's steps. */
+export const ORDER_FORM_ROWS: MatrixRow[] = [
   // the new order
   {
     endpoint: 'spr_oth',
@@ -556,4 +571,7 @@ MATRIX.push(
   staffStep('insert_req_his', 'the hand-over form\'s send button', handOverSent(), 'orderProcPage', ORDER_DIAG.stepFailed, ['orderDeadLine', 'orderProcText', 'execPosType', 'execPosition']),
   staffStep('exec_req_his', 'the execution form\'s send button', stepTextSent('orderExecute', 'orderExecText', 'orderExecBtn'), 'orderExecPage', ORDER_DIAG.stepFailed, ['orderExecText']),
   staffStep('reject_req', 'the reply form\'s send button', stepTextSent('orderReply', 'orderReplyText', 'orderReplyBtn'), 'orderReplyPage', ORDER_DIAG.replyFailed, ['orderReplyText']),
-);
+];
+
+/** Every request the client sends, by the part of the client that sends it. */
+export const MATRIX: MatrixRow[] = [...SIGN_IN_ROWS, ...CABINET_LIST_ROWS, ...REGISTRATION_ROWS, ...RESIDENT_ROWS, ...ORDER_LIST_ROWS, ...ORDER_FORM_ROWS];

@@ -1,6 +1,7 @@
 // The runner of the fault matrix: every row of `matrix.ts` under every fault of `faults.ts`, through the user's
-// real road, with one set of checks for all. The cases are shared out between a few test files (`matrix-part*.test.ts`),
-// each run in a worker of its own, so that no single worker builds all the clients.
+// real road, with one set of checks for all. Each group of rows runs in a test file of its own (`matrix-*.test.ts`,
+// named for the part of the client whose requests it holds), each in a worker of its own, so that no single worker
+// builds all the clients.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overlayShown } from '../../src/requests/overlay';
 import { UNBOUNDED_LIMIT_MS } from '../../src/requests/request';
@@ -114,12 +115,8 @@ async function runCase(row: MatrixRow, fault: Fault): Promise<void> {
 
 const label = (row: MatrixRow) => `${row.endpoint} ${row.query ?? '-'} via ${row.via}`;
 
-/** How many test files share out the rows. */
-export const PARTS = 4;
-
-/** Runs every fault on the rows of one part: every PARTS-th row, from `part`. */
-export function describeMatrixPart(part: number): void {
-  const rows = MATRIX.filter((_row, i) => i % PARTS === part);
+/** Runs every fault on each of a group of rows. */
+export function describeMatrixRows(rows: readonly MatrixRow[]): void {
   describe.each(rows.map((row) => [label(row), row] as const))('%s', (_name, row) => {
     it.each(FAULTS)('%s', (fault) => runCase(row, fault));
   });
