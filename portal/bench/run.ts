@@ -9,6 +9,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { PushReceiver } from '../test/support/push-receiver.ts';
+import type { PushLoad } from './push-seed.ts';
 
 export interface BenchCase {
   name: string;
@@ -63,6 +65,7 @@ interface BenchServer {
   cooperative: number;
   city: number;
   photo: string;
+  push: PushLoad | null;
 }
 
 function startServer(...args: string[]): Promise<BenchServer> {
@@ -213,6 +216,86 @@ async function bigBodiesWithoutSession(server: BenchServer): Promise<BigBodyRepo
   return { name: 'four 40 MB uploads at once without a session', answers, rssBeforeMb, rssPeakMb: peakMb };
 }
 
+export interface PushBenchReport {
+  name: string;
+  subscriptions: number;
+  /** from the first staff request until the receiver had every push */
+  allHandedOverMs: number;
+  received: number;
+  staffP95UsualMs: number;
+  staffP95WithPushMs: number;
+  staffErrors: number;
+}
+
+/** Hands the orders over, eight staff requests at a time; answers each request's latency. */
+async function handOverAll(url: string, cookie: string, load: PushLoad, orders: readonly number[]): Promise<{ latencies: number[]; errors: number }> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let next = 0;
+  const desk = async (): Promise<void> => {
+    for (let i = next++; i < orders.length; i = next++) {
+      const body = {
+        sqlpath: 'insert_req_his',
+        t_request_id: orders[i],
+        t_req_priority_id: load.priority,
+        dead_line: '2027-01-2000:00:00',
+        req_status: 3,
+        t_user_id: 1,
+        t_req_status_old: 1,
+        req_flat: null,
+        cur_hist: [{ id: 0, d_history: '1111-11-1111:11:11', t_position_id: load.executor, t_req_status_id: 3, note: '' }],
+      };
+      const started = performance.now();
+      const res = await fetch(`${url}/reqs/history`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json;charset=UTF-8', cookie, origin: url },
+        body: JSON.stringify(body),
+      });
+      await res.arrayBuffer();
+      latencies.push(performance.now() - started);
+      if (res.status !== 200) {
+        errors += 1;
+        if (errors === 1) console.error(`a staff request answered ${res.status}`);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, desk));
+  return { latencies, errors };
+}
+
+/**
+ * One state change each for `count` residents with a browser subscription: the time until the local receiver
+ * has every push, and the p95 of the staff requests meanwhile, beside the p95 of as many requests whose
+ * residents have no subscription (the usual speed).
+ */
+export async function pushDelivery(count: number): Promise<PushBenchReport> {
+  const receiver = await new PushReceiver().start();
+  const server = await startServer('--push', receiver.endpoint(''), String(count));
+  try {
+    const load = server.push;
+    if (!load) throw new Error('the bench portal made no push load');
+    const cookie = await signInCookie(server.url, 'staff@demo.local', BENCH_STAFF_PASSWORD);
+    const usual = await handOverAll(server.url, cookie, load, load.untold);
+    const startedAt = Date.now();
+    const withPush = await handOverAll(server.url, cookie, load, load.told);
+    await receiver.waitFor(count, 120_000);
+    const last = Math.max(...receiver.received.map((r) => r.at));
+    const round = (n: number): number => Math.round(n * 100) / 100;
+    return {
+      name: `${count} subscriptions, one state change each, handed to a local push receiver`,
+      subscriptions: count,
+      allHandedOverMs: last - startedAt,
+      received: receiver.received.length,
+      staffP95UsualMs: round(percentile95(usual.latencies)),
+      staffP95WithPushMs: round(percentile95(withPush.latencies)),
+      staffErrors: usual.errors + withPush.errors,
+    };
+  } finally {
+    await stopServer(server);
+    await receiver.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const out = argValue('--out') ?? join(import.meta.dirname, '..', '..', 'reports', 'portal-bench.json');
   const seconds = process.argv.includes('--smoke') ? 1 : 4;
@@ -242,6 +325,7 @@ async function main(): Promise<void> {
     ];
     const bigBodies = await bigBodiesWithoutSession(server);
     await stopServer(server);
+    const push = await pushDelivery(process.argv.includes('--smoke') ? 100 : 1000);
     const hashing = await startServer('--real-hash');
     let storm: StormReport;
     try {
@@ -250,11 +334,15 @@ async function main(): Promise<void> {
       await stopServer(hashing);
     }
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, `${JSON.stringify({ cases, attacks: [storm, bigBodies] }, null, 2)}\n`);
+    writeFileSync(out, `${JSON.stringify({ cases, attacks: [storm, bigBodies], push }, null, 2)}\n`);
     for (const c of cases) console.log(`${c.name}: ${c.requestsPerSecond} req/s, p95 ${c.p95Ms} ms, ${c.errors} errors`);
     console.log(
       `${storm.name}: answers ${JSON.stringify(storm.answers)} in ${storm.stormMs} ms; photo p95 ${storm.photoIdleP95Ms} ms idle, ` +
         `${storm.photoDuringP95Ms} ms during (max ${storm.photoDuringMaxMs} ms); memory ${storm.rssBeforeMb} -> ${storm.rssPeakMb} MB`,
+    );
+    console.log(
+      `${push.name}: all ${push.received} in ${push.allHandedOverMs} ms; staff p95 ${push.staffP95WithPushMs} ms meanwhile, ` +
+        `${push.staffP95UsualMs} ms without pushes; ${push.staffErrors} errors`,
     );
     console.log(`${bigBodies.name}: answers ${JSON.stringify(bigBodies.answers)}; memory ${bigBodies.rssBeforeMb} -> ${bigBodies.rssPeakMb} MB`);
   } finally {

@@ -8,9 +8,14 @@ import { join } from 'node:path';
 import { buildPortal } from '../src/app.ts';
 import { CURRENT_SCRYPT_COST } from '../src/auth/passwords.ts';
 import { DEFAULT_LIMIT_RULES } from '../src/auth/limits.ts';
+import { seedPushLoad } from './push-seed.ts';
 
 const BENCH_STAFF_PASSWORD = 'bench-staff-1';
 const realHash = process.argv.includes('--real-hash');
+// --push <receiver address> <count>: residents with orders and subscriptions to a local receiver
+const pushAt = process.argv.indexOf('--push');
+const pushReceiver = pushAt >= 0 ? process.argv[pushAt + 1] : undefined;
+const pushCount = pushAt >= 0 ? Number(process.argv[pushAt + 2] ?? '1000') : 0;
 
 const work = mkdtempSync(join(tmpdir(), 'portal-bench-'));
 const app = buildPortal({
@@ -21,13 +26,18 @@ const app = buildPortal({
   ...(realHash
     ? { limits: { signIn: { ...DEFAULT_LIMIT_RULES.signIn, perAddress: { max: 1_000_000, windowMs: 60_000 } } } }
     : {}),
+  // one staff member hands over every order of the push load within seconds
+  ...(pushReceiver ? { devPush: true, limits: { writes: { staffStep: { perAccount: { max: 1_000_000, windowMs: 60_000 }, perAddress: { max: 1_000_000, windowMs: 60_000 } } } } } : {}),
 });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const ids = app.seeded?.ids;
 const photo = app.portal.db
   .prepare("SELECT stored_name FROM photos WHERE table_name = 't_request' AND account_id = ? ORDER BY id LIMIT 1")
   .get(ids?.accounts.resident) as { stored_name: string } | undefined;
-console.log(JSON.stringify({ url, pid: process.pid, cooperative: ids?.cooperatives.abai, city: ids?.cities.almaty, photo: `files/${photo?.stored_name ?? ''}` }));
+const push = pushReceiver ? seedPushLoad(app, pushReceiver, pushCount) : null;
+console.log(
+  JSON.stringify({ url, pid: process.pid, cooperative: ids?.cooperatives.abai, city: ids?.cities.almaty, photo: `files/${photo?.stored_name ?? ''}`, push }),
+);
 
 const stop = (): void => {
   void app.close().finally(() => {
