@@ -30,6 +30,23 @@ describe('the work pool', () => {
     expect([started, pool.busyCount]).toEqual([3, 0]);
   });
 
+  it('keeps a lane apart for priority tasks: others cannot fill it, and it takes the next free turn', async () => {
+    const pool = new WorkPool({ running: 1, waiting: 2, priorityWaiting: 1 });
+    const g = gate();
+    const order: string[] = [];
+    const task = (name: string) => async (): Promise<void> => {
+      order.push(name);
+      await g.promise;
+    };
+    const shared = [pool.run(task('a')), pool.run(task('b')), pool.run(task('c'))];
+    expect(await pool.run(task('d')).catch((e: unknown) => (e as HttpError).statusCode)).toBe(503);
+    const owner = pool.run(task('owner'), 'priority');
+    expect(await pool.run(task('owner again'), 'priority').catch((e: unknown) => (e as HttpError).statusCode)).toBe(503);
+    g.open();
+    await Promise.all([...shared, owner]);
+    expect(order).toEqual(['a', 'owner', 'b', 'c']);
+  });
+
   it('gives a failing task its own error and goes on with the queue', async () => {
     const pool = new WorkPool({ running: 1, waiting: 1 });
     const failed = pool.run(() => Promise.reject(new Error('broken')));

@@ -70,8 +70,54 @@ describe('guessing passwords', () => {
       expect(Object.keys(counts).sort()).toEqual(['401', '503']);
       expect(counts[401]).toBeGreaterThanOrEqual(6);
       for (const a of answers.filter((r) => r.statusCode === 503)) expect(a.headers['retry-after']).toBe('2');
-      // refused for being busy, an attempt does not count against the address
+      // refused for being busy, an attempt does not count against an account
       expect((await signInRequest(q.app, RESIDENT.login, RESIDENT.password)).statusCode).toBe(200);
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('a storm of unknown accounts from 40 addresses: busy answers count against the addresses, and the owner signs in on his device during it and after it on a new one', async () => {
+    const q = await testPortal({ scryptCost: { N: 2 ** 12, r: 8, p: 1 }, hashPool: { running: 1, waiting: 2, priorityWaiting: 2 } });
+    try {
+      const first = await signInRequest(q.app, RESIDENT.login, RESIDENT.password);
+      const device = `portal_device=${first.cookies.find((c) => c.name === 'portal_device')?.value ?? ''}`;
+      const attempt = (address: string, login: string, password: string, cookie?: string) =>
+        q.app.inject({
+          method: 'POST',
+          url: '/login',
+          remoteAddress: address,
+          headers: { ...FROM_CLIENT, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+          payload: new URLSearchParams({ role: login, password, authurl: 'login.html' }).toString(),
+        });
+      // each address sends its 40 attempts one after another, so the pool stays full while they last
+      let busySeen = (): void => undefined;
+      const poolFull = new Promise<void>((resolve) => {
+        busySeen = resolve;
+      });
+      const storm = Promise.all(
+        Array.from({ length: 40 }, async (_, a) => {
+          const out = [];
+          for (let i = 0; i < 40; i++) {
+            const res = await attempt(`10.66.0.${a}`, `nobody${a}.${i}@storm.example`, 'guess');
+            if (res.statusCode === 503) busySeen();
+            out.push(res);
+          }
+          return out;
+        }),
+      );
+      await poolFull;
+      // the owner, with his device cookie, from one of the attacking addresses
+      const owner = await attempt('10.66.0.7', RESIDENT.login, RESIDENT.password, device);
+      const answers = (await storm).flat();
+      expect(owner.statusCode).toBe(200);
+      const counts = statuses(answers);
+      // each address had its 30 attempts of the window, answered or busy, and no more
+      expect((counts[401] ?? 0) + (counts[503] ?? 0)).toBe(40 * 30);
+      expect(counts[429]).toBe(40 * 10);
+      // the addresses are held now, without a hash: the owner signs in on a new device from his own address
+      expect((await attempt('10.66.0.1', 'nobody@storm.example', 'guess')).statusCode).toBe(429);
+      expect((await attempt('192.0.2.10', RESIDENT.login, RESIDENT.password)).statusCode).toBe(200);
     } finally {
       await q.close();
     }

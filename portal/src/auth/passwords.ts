@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { WorkPool, type PoolSize } from '../work-pool.ts';
+import { WorkPool, type Lane, type PoolSize } from '../work-pool.ts';
 
 /** scrypt work factors; N is a power of two. */
 export interface ScryptCost {
@@ -11,8 +11,11 @@ export interface ScryptCost {
 /** The work factors recommended today for interactive sign-in (2^17, 8, 1). */
 export const CURRENT_SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 
-/** Two hashes at once leave the other threads of Node's pool to file reads; a short queue absorbs bursts. */
-export const DEFAULT_HASH_POOL: PoolSize = { running: 2, waiting: 8 };
+/**
+ * Two hashes at once leave the other threads of Node's pool to file reads; a short queue absorbs bursts.
+ * The owner's known devices wait in a lane of their own, which a storm of strangers cannot fill.
+ */
+export const DEFAULT_HASH_POOL: PoolSize = { running: 2, waiting: 8, priorityWaiting: 4 };
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -83,10 +86,11 @@ export class PasswordHasher {
 
   /**
    * Checks a password against a stored hash. An account without a hash is checked against a dummy one,
-   * so that the answer takes as long whether the account exists or not.
+   * so that the answer takes as long whether the account exists or not. The owner's known device
+   * checks in the pool's priority lane.
    */
-  verify(password: string, stored: string | null): Promise<Verdict> {
-    return this.pool.run(() => this.verifyNow(password, stored));
+  verify(password: string, stored: string | null, lane: Lane = 'shared'): Promise<Verdict> {
+    return this.pool.run(() => this.verifyNow(password, stored), lane);
   }
 
   private async hashNow(password: string): Promise<string> {

@@ -37,9 +37,11 @@ export async function checkPassword(
   let accepted = trimmed;
   let verdict;
   try {
-    verdict = await ctx.passwords.verify(trimmed, stored);
+    // the owner on a device he signed in from before has a lane of his own among the hashes
+    const lane = device === null ? 'shared' : 'priority';
+    verdict = await ctx.passwords.verify(trimmed, stored, lane);
     if (!verdict.ok && trimmed !== password) {
-      verdict = await ctx.passwords.verify(password, stored);
+      verdict = await ctx.passwords.verify(password, stored, lane);
       accepted = password;
     }
   } catch (error) {
