@@ -615,9 +615,15 @@ describe('account links and sessions', () => {
   afterAll(async () => {
     await p.close();
   });
-  const askReset = () => p.app.inject({ method: 'POST', url: `/auth?send_pass_reset_code&role_code=${encodeURIComponent(RESIDENT.login)}`, headers: FROM_CLIENT });
-  const linkOf = (): string => {
-    const mail = listOutbox(p.app.portal.db).find((m) => m.recipient === RESIDENT.login);
+  const askReset = (login: string = RESIDENT.login, from: { address?: string; cookie?: string } = {}) =>
+    p.app.inject({
+      method: 'POST',
+      url: `/auth?send_pass_reset_code&role_code=${encodeURIComponent(login)}`,
+      remoteAddress: from.address ?? '127.0.0.1',
+      headers: { ...FROM_CLIENT, ...(from.cookie ? { cookie: from.cookie } : {}) },
+    });
+  const linkOf = (login: string = RESIDENT.login): string => {
+    const mail = listOutbox(p.app.portal.db).find((m) => m.recipient === login);
     return new URL(mail?.link_path ?? '', 'http://x').searchParams.get('token') ?? '';
   };
   const reset = (token: string, password: string) =>
@@ -639,6 +645,24 @@ describe('account links and sessions', () => {
     expect((await reset(newer, 'again-pass-1')).statusCode).toBe(400);
     expect((await signInRequest(p.app, RESIDENT.login, 'newer-pass-1')).statusCode).toBe(200);
     expect((await signInRequest(p.app, RESIDENT.login, 'older-pass-1')).statusCode).toBe(401);
+  });
+
+  it("reset mails for the neighbour's e-mail from 20 addresses: limited per e-mail, and the neighbour's own request from his device still gets a link that works", async () => {
+    const signedIn = await signInRequest(p.app, NEIGHBOUR.login, NEIGHBOUR.password);
+    const device = `portal_device=${signedIn.cookies.find((c) => c.name === 'portal_device')?.value ?? ''}`;
+    const strangers = [];
+    for (let i = 0; i < 20; i++) strangers.push(await askReset(NEIGHBOUR.login, { address: `10.55.0.${i}` }));
+    expect(strangers.map((r) => r.statusCode)).toEqual([...Array<number>(5).fill(200), ...Array<number>(15).fill(429)]);
+    // a device cookie of another account proves nothing for this one
+    const residentDevice = (await signInRequest(p.app, RESIDENT.login, RESIDENT.password)).cookies.find((c) => c.name === 'portal_device')?.value ?? '';
+    expect((await askReset(NEIGHBOUR.login, { address: '192.0.2.77', cookie: `portal_device=${residentDevice}` })).statusCode).toBe(429);
+    // the owner, from a fresh address, with his device cookie; and from his signed-in session
+    for (const cookie of [device, sessionCookieOf(signedIn)]) {
+      const own = await askReset(NEIGHBOUR.login, { address: '192.0.2.78', cookie });
+      expect([own.statusCode, json(own)]).toEqual([200, { email: 'sent' }]);
+    }
+    expect((await reset(linkOf(NEIGHBOUR.login), 'neighbour-new-1')).statusCode).toBe(200);
+    expect((await signInRequest(p.app, NEIGHBOUR.login, 'neighbour-new-1')).statusCode).toBe(200);
   });
 
   it('gives an account that is not activated a session that can write nothing', async () => {

@@ -43,3 +43,18 @@ export function rememberDevice(db: Db, clock: Clock, accountId: number): string 
   })();
   return token;
 }
+
+/** What a request shows of the device it comes from: its device cookie, and the account its session is of. */
+export interface AskingDevice {
+  deviceToken: string | undefined;
+  sessionAccount: number | null;
+}
+
+/**
+ * The owner's device, as the limits count it, when the request proves it is his: a session of the
+ * account, or a device cookie that vouches for it. Null for anyone else.
+ */
+export function ownersDevice(db: Db, clock: Clock, accountId: number, asking: AskingDevice): string | null {
+  if (asking.sessionAccount === accountId) return `session:${accountId}`;
+  return knownDevice(db, clock, asking.deviceToken, accountId);
+}

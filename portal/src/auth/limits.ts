@@ -16,8 +16,8 @@ export interface LimitRules {
   registration: PairRules;
   /** following an activation link */
   activation: PairRules;
-  /** asking for a reset mail */
-  resetMail: PairRules;
+  /** asking for a reset mail; the owner's own device has a budget of its own */
+  resetMail: KnownDeviceRules;
   /** setting a new password with a reset link */
   reset: PairRules;
   /** what an activated account writes, per account and per address */
@@ -35,7 +35,7 @@ export const DEFAULT_LIMIT_RULES: LimitRules = {
   },
   registration: { perAccount: { max: 3, windowMs: HOUR }, perAddress: { max: 10, windowMs: HOUR } },
   activation: { perAccount: { max: 5, windowMs: 15 * MINUTE }, perAddress: { max: 20, windowMs: 15 * MINUTE }, forgiveOnSuccess: true },
-  resetMail: { perAccount: { max: 5, windowMs: HOUR }, perAddress: { max: 5, windowMs: HOUR } },
+  resetMail: { perAccount: { max: 5, windowMs: HOUR }, perAddress: { max: 5, windowMs: HOUR }, perKnownDevice: { max: 5, windowMs: HOUR } },
   reset: { perAccount: { max: 5, windowMs: 15 * MINUTE }, perAddress: { max: 20, windowMs: 15 * MINUTE }, forgiveOnSuccess: true },
   // Sized for a real resident, with room for a household or an office behind one address. The orders of
   // an account are counted from the orders it filed (Quotas), so they survive a restart.
@@ -70,7 +70,7 @@ export interface Limits {
   signIns: KnownDeviceLimiter;
   registrations: PairLimiter;
   activations: PairLimiter;
-  resetMails: PairLimiter;
+  resetMails: KnownDeviceLimiter;
   resets: PairLimiter;
   writes: Record<WriteKind, PairLimiter>;
 }
@@ -83,7 +83,7 @@ export function makeLimits(rules: LimitOverrides | undefined, clock: Clock, stor
     signIns: new KnownDeviceLimiter(r.signIn, clock, true, (part) => stores(`signIn:${part}`)),
     registrations: new PairLimiter(r.registration, clock, stores('registration')),
     activations: new PairLimiter(r.activation, clock, stores('activation')),
-    resetMails: new PairLimiter(r.resetMail, clock, stores('resetMail')),
+    resetMails: new KnownDeviceLimiter(r.resetMail, clock, false, (part) => stores(`resetMail:${part}`)),
     resets: new PairLimiter(r.reset, clock, stores('reset')),
     writes: writes as Record<WriteKind, PairLimiter>,
   };

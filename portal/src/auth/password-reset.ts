@@ -3,20 +3,23 @@ import { sendPasswordResetMail } from '../dev/mail.ts';
 import { badRequest } from '../http/errors.ts';
 import { consumeToken, issueToken, peekToken } from './account-tokens.ts';
 import { findAccount, findAccountByEmail, markActivated, normalizeEmail, setPasswordHash } from './accounts.ts';
+import { ownersDevice, type AskingDevice } from './devices.ts';
 import type { Attempt } from './rate-limit.ts';
 import { newPassword } from './registration.ts';
 
 export type ResetAnswer = { email: 'email_not_found' } | { email: 'sent' };
 
 /**
- * Mails a reset link when the address has an account; the new link ends every older one. Limited per
- * e-mail asked for and per client, counted whether the e-mail has an account or not.
+ * Mails a reset link when the address has an account; the new link ends every older one, so the newest
+ * mail's link is the one that works. Limited per e-mail asked for and per client, counted whether the
+ * e-mail has an account or not; a request from the owner's own device (his session, or his device
+ * cookie) has a budget of its own, so strangers asking for his e-mail never keep him from his own link.
  */
-export function requestPasswordReset(ctx: PortalContext, value: unknown, address: string): ResetAnswer {
+export function requestPasswordReset(ctx: PortalContext, value: unknown, address: string, asking: AskingDevice): ResetAnswer {
   if (typeof value !== 'string' || value.length > 320) throw badRequest('invalid_field', 'role_code must be an e-mail address');
   const email = normalizeEmail(value);
-  ctx.limits.resetMails.reserve(email, address);
   const account = findAccountByEmail(ctx.db, email);
+  ctx.limits.resetMails.reserve(email, address, account ? ownersDevice(ctx.db, ctx.clock, account.id, asking) : null);
   if (!account) return { email: 'email_not_found' };
   sendPasswordResetMail(ctx.db, ctx.clock, account.email, issueToken(ctx.db, ctx.clock, account.id, 'password_reset'));
   return { email: 'sent' };

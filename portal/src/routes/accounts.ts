@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { facebookSignIn, registerWithFacebook } from '../auth/facebook-sign-in.ts';
+import { readDeviceCookie } from '../auth/cookie.ts';
 import { requestPasswordReset } from '../auth/password-reset.ts';
 import { registerWithPassword } from '../auth/registration.ts';
 import type { PortalContext } from '../context.ts';
 import { sendAnswer } from '../http/answer.ts';
 import { bodyOf, queryOf, QUERY_BODY_LIMIT } from '../http/body.ts';
 import { badRequest } from '../http/errors.ts';
+import { principalOf } from '../auth/principal.ts';
 import { startSession } from './sessions.ts';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: PortalContext): void {
@@ -32,7 +34,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: PortalContext):
       return sendAnswer(reply, { signedIn: true });
     }
     if (Object.hasOwn(query, 'send_pass_reset_code')) {
-      return sendAnswer(reply, requestPasswordReset(ctx, query.role_code, request.ip));
+      const asking = { deviceToken: readDeviceCookie(request, ctx.secureCookies), sessionAccount: principalOf(request, ctx)?.accountId ?? null };
+      return sendAnswer(reply, requestPasswordReset(ctx, query.role_code, request.ip, asking));
     }
     throw badRequest('unknown_request');
   });
