@@ -271,6 +271,36 @@ describe('one account writing in a loop', () => {
   });
 });
 
+describe('asking which accounts exist', () => {
+  let p: TestPortal;
+  beforeAll(async () => {
+    p = await testPortal();
+  });
+  afterAll(async () => {
+    await p.close();
+  });
+  const check = (body: Record<string, unknown>, address = '10.44.0.1') =>
+    p.app.inject({ method: 'POST', url: '/sprav/other', remoteAddress: address, headers: { ...FROM_CLIENT, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+  it("300 e-mail checks from one address: a registration's few a minute are answered, the rest refused with 429 and a reason the client shows", async () => {
+    const answers = [];
+    for (let i = 0; i < 300; i++) answers.push(await check({ sqlpath: 'sprav/checkUser', usermail1: i === 0 ? RESIDENT.login : `guess${i}@demo.local` }));
+    expect(statuses(answers)).toEqual({ 200: 30, 429: 270 });
+    expect(answers[0] && json(answers[0])).toEqual([{ exst: 1 }]);
+    expect([answers[299]?.statusMessage, Number(answers[299]?.headers['retry-after'])]).toEqual(['Too many requests, try again later', expect.any(Number)]);
+    // another address registers as before
+    expect(json(await check({ sqlpath: 'sprav/checkUser', usermail1: 'new.one@demo.local' }, '10.44.0.2'))).toEqual([]);
+  });
+
+  it("the account check before a sign-in answers alike for an account and for none, so it tells nothing", async () => {
+    const known = await check({ sqlpath: 'auth/admin_login', email: RESIDENT.login }, '10.44.0.3');
+    const unknown = await check({ sqlpath: 'auth/admin_login', email: 'nobody.at.all@demo.local' }, '10.44.0.3');
+    expect([json(known), json(unknown)]).toEqual([[{ usermail1: RESIDENT.login }], [{ usermail1: 'nobody.at.all@demo.local' }]]);
+    // and an unknown login is then refused by the sign-in, as a wrong password is
+    expect((await signInRequest(p.app, 'nobody.at.all@demo.local', 'guess')).statusCode).toBe(401);
+  });
+});
+
 describe('requests from other pages', () => {
   let p: TestPortal;
   let resident: string;

@@ -156,9 +156,11 @@ describe('staff lists', () => {
 });
 
 describe('account checks before sign-in', () => {
-  it('the account check answers the stored login for any case typed, and no rows for an unknown one', async () => {
+  it('the account check answers the login as kept for any e-mail address, known or not, and no rows for anything else', async () => {
     expect(json(await other(p.app, { sqlpath: 'auth/admin_login', email: 'resident@demo.local' }))).toEqual([{ usermail1: 'resident@demo.local' }]);
-    expect(json(await other(p.app, { sqlpath: 'auth/admin_login', email: 'nobody@demo.local' }))).toEqual([]);
+    // the same for a login without an account: the check tells nobody which accounts exist
+    expect(json(await other(p.app, { sqlpath: 'auth/admin_login', email: 'nobody@demo.local' }))).toEqual([{ usermail1: 'nobody@demo.local' }]);
+    expect(json(await other(p.app, { sqlpath: 'auth/admin_login', email: 'no address' }))).toEqual([]);
     expect(json(await other(p.app, { sqlpath: 'auth/admin_login' }))).toEqual([]);
   });
 

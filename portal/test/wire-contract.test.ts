@@ -501,10 +501,10 @@ describe('sign-in, sign-out and the cabinet', () => {
       answer: rows(record({ usermail1: exactly(RESIDENT.login.toLowerCase()) }), { min: 1 }),
     },
     {
-      what: 'the account check for an unknown login: no rows',
+      what: 'the account check for an unknown login: the same row, so nobody learns which accounts exist',
       as: 'nobody',
       wire: () => spr({ sqlpath: 'auth/admin_login', email: 'nobody@demo.local' }),
-      answer: rows(anything, { exactly: 0 }),
+      answer: rows(record({ usermail1: exactly('nobody@demo.local') }), { exactly: 1 }),
     },
     {
       what: 'the form sign-in with the login in the case typed: success with a session cookie',

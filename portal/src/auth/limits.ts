@@ -20,6 +20,8 @@ export interface LimitRules {
   resetMail: KnownDeviceRules;
   /** setting a new password with a reset link */
   reset: PairRules;
+  /** asking whether an e-mail has an account (registration), per address */
+  accountCheck: PairRules;
   /** what an activated account writes, per account and per address */
   writes: Record<WriteKind, PairRules>;
 }
@@ -37,6 +39,7 @@ export const DEFAULT_LIMIT_RULES: LimitRules = {
   activation: { perAccount: { max: 5, windowMs: 15 * MINUTE }, perAddress: { max: 20, windowMs: 15 * MINUTE }, forgiveOnSuccess: true },
   resetMail: { perAccount: { max: 5, windowMs: HOUR }, perAddress: { max: 5, windowMs: HOUR }, perKnownDevice: { max: 5, windowMs: HOUR } },
   reset: { perAccount: { max: 5, windowMs: 15 * MINUTE }, perAddress: { max: 20, windowMs: 15 * MINUTE }, forgiveOnSuccess: true },
+  accountCheck: { perAddress: { max: 30, windowMs: 15 * MINUTE } },
   // Sized for a real resident, with room for a household or an office behind one address. The orders of
   // an account are counted from the orders it filed (Quotas), so they survive a restart.
   writes: {
@@ -72,6 +75,7 @@ export interface Limits {
   activations: PairLimiter;
   resetMails: KnownDeviceLimiter;
   resets: PairLimiter;
+  accountChecks: PairLimiter;
   writes: Record<WriteKind, PairLimiter>;
 }
 
@@ -85,6 +89,7 @@ export function makeLimits(rules: LimitOverrides | undefined, clock: Clock, stor
     activations: new PairLimiter(r.activation, clock, stores('activation')),
     resetMails: new KnownDeviceLimiter(r.resetMail, clock, false, (part) => stores(`resetMail:${part}`)),
     resets: new PairLimiter(r.reset, clock, stores('reset')),
+    accountChecks: new PairLimiter(r.accountCheck, clock, stores('accountCheck')),
     writes: writes as Record<WriteKind, PairLimiter>,
   };
 }

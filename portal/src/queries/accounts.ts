@@ -1,20 +1,32 @@
-import { findAccountByEmail } from '../auth/accounts.ts';
+import { findAccountByEmail, isPlausibleEmail, normalizeEmail } from '../auth/accounts.ts';
 import { spendWrite } from '../auth/limits.ts';
 import { sql } from '../db/connection.ts';
+import { tooManyRequests } from '../http/errors.ts';
 import { accountQuery, publicQuery, type QueryHandler } from './query.ts';
 
 const loginText = (value: unknown): string | null =>
   typeof value === 'string' && value.length <= 320 ? value : null;
 
-/** The account check before a sign-in: the account's login when one exists, otherwise no rows. */
-export const accountCheck: QueryHandler = publicQuery(({ ctx, body }) => {
+/**
+ * The account check before a sign-in. It answers the login as logins are kept (trimmed, lower case)
+ * for any e-mail address, without looking it up, so it tells nobody which accounts exist; a login
+ * without an account is refused by the sign-in that follows, as a wrong password is. Anything that is
+ * no e-mail address gets no rows.
+ */
+export const accountCheck: QueryHandler = publicQuery(({ body }) => {
   const email = loginText(body.email);
-  const account = email === null ? undefined : findAccountByEmail(ctx.db, email);
-  return account ? [{ usermail1: account.email }] : [];
+  const login = email === null ? null : normalizeEmail(email);
+  return login !== null && isPlausibleEmail(login) ? [{ usermail1: login }] : [];
 });
 
-/** Whether an e-mail is taken; registration sends it as usermail1, the Facebook sign-in as email. */
-export const emailTaken: QueryHandler = publicQuery(({ ctx, body }) => {
+/**
+ * Whether an e-mail is taken; registration sends it as usermail1, the Facebook sign-in as email. It
+ * tells whether an account exists, so an address may ask only a few times a minute.
+ */
+export const emailTaken: QueryHandler = publicQuery(({ ctx, body, address }) => {
+  ctx.limits.accountChecks.reserve(null, address, (wait) =>
+    tooManyRequests(wait, 'too_many_checks', 'this address has asked about accounts too often').withReason('Too many requests, try again later'),
+  );
   const email = loginText(body.usermail1) ?? loginText(body.email);
   if (email === null) return [];
   return findAccountByEmail(ctx.db, email) ? [{ exst: 1 }] : [];
