@@ -22,7 +22,7 @@ const CLIENT_LAYERS = [
 // context.ts, the type of what every handler is given, names every service and may be imported by every folder
 const PORTAL_LAYERS = [
   ['domain', 'db', 'http', 'time.ts'],
-  ['work-pool.ts'],
+  ['work-pool.ts', 'mail'],
   ['dev', 'uploads', 'push'],
   ['auth'],
   ['queries'],

@@ -16,6 +16,8 @@ import { registerDevRoutes } from './routes/dev.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerPushRoutes } from './routes/push.ts';
+import { outboxMailer } from './dev/mail.ts';
+import { smtpMailer, type SmtpSettings } from './mail/smtp.ts';
 import { createPushHub, type PushHub } from './push/index.ts';
 import type { DispatchRules } from './push/dispatcher.ts';
 import type { PushSender } from './push/sender.ts';
@@ -86,6 +88,8 @@ export interface PortalOptions {
   /** replaces every push sender (tests) */
   pushSender?: PushSender;
   pushRules?: Partial<DispatchRules>;
+  /** mails go to this SMTP server; to the development outbox when absent */
+  smtp?: Omit<SmtpSettings, 'log'>;
 }
 
 const NO_NATIVE_PUSH = {
@@ -126,6 +130,7 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
     photos: new PhotoStore(options.uploadDir, options.photoLimits ?? DEFAULT_PHOTO_LIMITS, new WorkPool(options.imagePool ?? DEFAULT_IMAGE_POOL)),
     uploads: new UploadGate(options.uploadRoom ?? DEFAULT_UPLOAD_ROOM),
     push,
+    mail: options.smtp ? smtpMailer({ ...options.smtp, log: (message) => log?.warn(message) }) : outboxMailer(db, clock),
     secureCookies: options.secureCookies ?? false,
     trustsProxy: (options.trustedProxies ?? []).length > 0,
   };

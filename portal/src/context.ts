@@ -4,6 +4,7 @@ import type { PasswordHasher } from './auth/passwords.ts';
 import type { SessionStore } from './auth/sessions.ts';
 import type { Db } from './db/connection.ts';
 import type { Clock } from './time.ts';
+import type { Mailer } from './mail/mail.ts';
 import type { PushHub } from './push/index.ts';
 import type { PhotoStore } from './uploads/photo-store.ts';
 import type { UploadGate } from './uploads/upload-gate.ts';
@@ -30,6 +31,8 @@ export interface PortalContext {
   photos: PhotoStore;
   /** room for upload bodies being read and handled */
   uploads: UploadGate;
+  /** where activation and reset mails go: the development outbox, or an SMTP server */
+  mail: Mailer;
   /** devices' subscriptions, the push queue and its sender */
   push: PushHub;
   secureCookies: boolean;

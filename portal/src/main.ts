@@ -4,6 +4,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPortal } from './app.ts';
+import { parseSmtpUrl, shownSmtpUrl } from './mail/smtp.ts';
 import { DEMO_LOGINS } from './seed/people.ts';
 import type { SeedReport } from './seed/index.ts';
 import { APNS_URL, FCM_URL, nativeSenders, type NativePushSettings } from './push/native.ts';
@@ -31,6 +32,8 @@ export interface Settings {
   /** loopback push endpoints are accepted (a local receiver) */
   devPush: boolean;
   nativePush: NativePushSettings;
+  /** activation and reset mails go to this SMTP server; to the development outbox when null */
+  smtp: { url: string; from: string; linkOrigin: string } | null;
 }
 
 const isOn = (value: string | undefined): boolean => value === '1' || value === 'true';
@@ -64,6 +67,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const publicOrigin = originSetting('PORTAL_PUBLIC_ORIGIN', env.PORTAL_PUBLIC_ORIGIN);
   // Behind HTTPS the portal is reached at an address that only the proxy knows.
   if (secureCookies && publicOrigin === null) throw new Error('PORTAL_SECURE_COOKIES=1 needs PORTAL_PUBLIC_ORIGIN, the https origin the portal is reached at');
+  const smtpUrl = nonEmpty(env.PORTAL_SMTP_URL);
+  if (smtpUrl !== undefined) parseSmtpUrl(smtpUrl);
+  // the mailed links must open for the recipient, so they are written with the portal's public origin
+  if (smtpUrl !== undefined && publicOrigin === null) throw new Error('PORTAL_SMTP_URL needs PORTAL_PUBLIC_ORIGIN, the origin the mailed links open');
   return {
     host: nonEmpty(env.PORTAL_HOST) ?? '127.0.0.1',
     port,
@@ -93,6 +100,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       apnsTopic: nonEmpty(env.PORTAL_APNS_TOPIC),
       apnsUrl: nonEmpty(env.PORTAL_APNS_URL) ?? APNS_URL,
     },
+    smtp:
+      smtpUrl === undefined || publicOrigin === null
+        ? null
+        : { url: smtpUrl, from: nonEmpty(env.PORTAL_MAIL_FROM) ?? `noreply@${new URL(publicOrigin).hostname}`, linkOrigin: publicOrigin },
   };
 }
 
@@ -132,6 +143,7 @@ async function main(): Promise<void> {
     vapid: loadVapidKeys(settings.vapid, settings.dataDir),
     devPush: settings.devPush,
     nativePush: nativeSenders(settings.nativePush),
+    ...(settings.smtp ? { smtp: settings.smtp } : {}),
     logger: { level: 'warn', stream: process.stderr },
   });
   await app.listen({ host: settings.host, port: settings.port });
@@ -140,6 +152,8 @@ async function main(): Promise<void> {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Portal listening on http://${shownHost}:${port}/`);
   for (const line of demoAccountLines(app.seeded)) console.log(line);
+  // the server without its password
+  console.log(settings.smtp ? `Mails: through ${shownSmtpUrl(parseSmtpUrl(settings.smtp.url))}` : 'Mails: to the development outbox');
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -60,6 +60,19 @@ export function insertAccount(db: Db, a: NewAccount): number {
   return Number(info.lastInsertRowid);
 }
 
+/**
+ * Removes an account that was never activated, with its sessions and links; false when it is activated or
+ * something else refers to it already (feedback sent meanwhile), and it stays.
+ */
+export function deletePendingAccount(db: Db, accountId: number): boolean {
+  try {
+    return sql(db, 'DELETE FROM accounts WHERE id = ? AND activated_at IS NULL').run(accountId).changes > 0;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
+    throw error;
+  }
+}
+
 export function setPasswordHash(db: Db, accountId: number, hash: string): void {
   sql(db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
 }

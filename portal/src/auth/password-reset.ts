@@ -1,11 +1,11 @@
 import type { PortalContext } from '../context.ts';
-import { sendPasswordResetMail } from '../dev/mail.ts';
 import { badRequest } from '../http/errors.ts';
+import { passwordResetMail } from '../mail/mail.ts';
 import { consumeToken, issueToken, peekToken } from './account-tokens.ts';
 import { findAccount, findAccountByEmail, markActivated, normalizeEmail, setPasswordHash } from './accounts.ts';
 import { ownersDevice, type AskingDevice } from './devices.ts';
 import type { Attempt } from './rate-limit.ts';
-import { newPassword } from './registration.ts';
+import { mailFailed, newPassword } from './registration.ts';
 
 export type ResetAnswer = { email: 'email_not_found' } | { email: 'sent' };
 
@@ -15,13 +15,19 @@ export type ResetAnswer = { email: 'email_not_found' } | { email: 'sent' };
  * e-mail has an account or not; a request from the owner's own device (his session, or his device
  * cookie) has a budget of its own, so strangers asking for his e-mail never keep him from his own link.
  */
-export function requestPasswordReset(ctx: PortalContext, value: unknown, address: string, asking: AskingDevice): ResetAnswer {
+export async function requestPasswordReset(ctx: PortalContext, value: unknown, address: string, asking: AskingDevice): Promise<ResetAnswer> {
   if (typeof value !== 'string' || value.length > 320) throw badRequest('invalid_field', 'role_code must be an e-mail address');
   const email = normalizeEmail(value);
   const account = findAccountByEmail(ctx.db, email);
   ctx.limits.resetMails.reserve(email, address, account ? ownersDevice(ctx.db, ctx.clock, account.id, asking) : null);
   if (!account) return { email: 'email_not_found' };
-  sendPasswordResetMail(ctx.db, ctx.clock, account.email, issueToken(ctx.db, ctx.clock, account.id, 'password_reset'));
+  const token = issueToken(ctx.db, ctx.clock, account.id, 'password_reset');
+  try {
+    await ctx.mail.send(passwordResetMail(account.email, token));
+  } catch {
+    // the link is in no one's hands; the next request issues another
+    throw mailFailed();
+  }
   return { email: 'sent' };
 }
 

@@ -1,9 +1,9 @@
 import type { PortalContext } from '../context.ts';
-import { sendActivationMail } from '../dev/mail.ts';
-import { badRequest, conflict } from '../http/errors.ts';
+import { badRequest, conflict, HttpError } from '../http/errors.ts';
 import { requireText, type Body } from '../http/fields.ts';
 import { issueToken } from './account-tokens.ts';
-import { findAccountByEmail, insertAccount, isPlausibleEmail, normalizeEmail } from './accounts.ts';
+import { activationMail } from '../mail/mail.ts';
+import { deletePendingAccount, findAccountByEmail, insertAccount, isPlausibleEmail, normalizeEmail } from './accounts.ts';
 import { MAX_PASSWORD_LENGTH } from './passwords.ts';
 
 /** The phone's own rule for a new password. */
@@ -54,9 +54,15 @@ export function refuseTakenEmail(ctx: PortalContext, email: string): void {
   if (findAccountByEmail(ctx.db, email)) throw conflict('email_taken', 'an account with this e-mail exists');
 }
 
-/** Creates an account that waits for activation and mails the activation link. */
-export function createPendingAccount(ctx: PortalContext, profile: Profile, passwordHash: string | null): number {
-  return ctx.db.transaction(() => {
+/** The mail could not be handed on: nothing was done, and the user may try again later. */
+export const mailFailed = (): HttpError => new HttpError(503, 'mail_failed', 'The mail could not be sent; try again later.').retryAfter(60);
+
+/**
+ * Creates an account that waits for activation and mails the activation link. An account whose link could
+ * not be mailed is removed again, so that the address can register once the mail goes through.
+ */
+export async function createPendingAccount(ctx: PortalContext, profile: Profile, passwordHash: string | null): Promise<number> {
+  const { id, token } = ctx.db.transaction(() => {
     refuseTakenEmail(ctx, profile.email);
     const id = insertAccount(ctx.db, {
       email: profile.email,
@@ -67,9 +73,15 @@ export function createPendingAccount(ctx: PortalContext, profile: Profile, passw
       activatedAt: null,
       createdAt: ctx.clock(),
     });
-    sendActivationMail(ctx.db, ctx.clock, profile.email, profile.firstName, issueToken(ctx.db, ctx.clock, id, 'activation'));
-    return id;
+    return { id, token: issueToken(ctx.db, ctx.clock, id, 'activation') };
   })();
+  try {
+    await ctx.mail.send(activationMail(profile.email, profile.firstName, token));
+  } catch {
+    deletePendingAccount(ctx.db, id);
+    throw mailFailed();
+  }
+  return id;
 }
 
 /**

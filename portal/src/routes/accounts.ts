@@ -35,7 +35,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: PortalContext):
     }
     if (Object.hasOwn(query, 'send_pass_reset_code')) {
       const asking = { deviceToken: readDeviceCookie(request, ctx.secureCookies), sessionAccount: principalOf(request, ctx)?.accountId ?? null };
-      return sendAnswer(reply, requestPasswordReset(ctx, query.role_code, request.ip, asking));
+      return sendAnswer(reply, await requestPasswordReset(ctx, query.role_code, request.ip, asking));
     }
     throw badRequest('unknown_request');
   });
