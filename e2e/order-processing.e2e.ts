@@ -121,7 +121,7 @@ async function openByNumber(page: Page, number: string): Promise<void> {
   await expect(page.locator(ROWS)).toHaveCount(1);
   await page.locator(ROWS).first().tap();
   await settledOn(page, 'orderLookUpPage');
-  await expect(page.locator('#orderIdLookUp')).toHaveValue(number);
+  await expect(page.locator('#orderIdLookUp')).toHaveText(number);
 }
 
 test('a resident files an order with a photo; staff see it, hand it over and record its execution; the resident sees it done', async ({ page, browser }) => {
@@ -135,7 +135,7 @@ test('a resident files an order with a photo; staff see it, hand it over and rec
 
   const { page: staff, close: staffLeaves } = await staffPage(browser);
   await openByNumber(staff, number);
-  await expect(staff.locator('#orderLookUpText')).toHaveValue(note);
+  await expect(staff.locator('#orderLookUpText')).toHaveText(note);
   for (const id of ['orderPhotoShowBtn', 'orderProc', 'orderReply', 'orderExecute']) await expect(staff.locator(`#${id}`)).toBeVisible();
   await shot(staff, 'order-road-3-staff-view');
   await staff.locator('#orderPhotoShowBtn').tap();
@@ -167,7 +167,7 @@ test('a resident files an order with a photo; staff see it, hand it over and rec
   await openByNumber(staff, number);
   await expect(staff.locator('#orderExecute')).toBeVisible();
   await expect(staff.locator('#orderProc')).toBeHidden();
-  await expect(staff.locator('#orderFinishTimeLookUp')).toHaveValue('15.01.2027');
+  await expect(staff.locator('#orderFinishTimeLookUp')).toHaveText('15.01.2027');
   await staff.locator('#orderExecute').tap();
   await settledOn(staff, 'orderExecPage');
   await staff.locator('#orderExecText').fill('Смеситель заменён');

@@ -64,10 +64,10 @@ test('staff: the cooperative\'s list, a filter by state and by number, an order 
 
   await page.locator(ROWS).first().tap();
   await settledOn(page, 'orderLookUpPage');
-  await expect(page.locator('#orderIdLookUp')).toHaveValue(number);
-  await expect(page.locator('#orderTypeLookUp')).not.toHaveValue('');
-  await expect(page.locator('#orderAddressLookUp')).not.toHaveValue('');
-  await expect(page.locator('#orderLookUpText')).not.toHaveValue('');
+  await expect(page.locator('#orderIdLookUp')).toHaveText(number);
+  await expect(page.locator('#orderTypeLookUp')).toHaveText(/\S/);
+  await expect(page.locator('#orderAddressLookUp')).toHaveText(/\S/);
+  await expect(page.locator('#orderLookUpText')).toHaveText(/\S/);
   // a new order, and the staff member is its cooperative's dispatcher
   for (const id of ['orderPhotoShowBtn', 'orderProc', 'orderReply', 'orderExecute']) await expect(page.locator(`#${id}`)).toBeVisible();
   await shot(page, 'orders-5-view');
@@ -103,7 +103,7 @@ test('staff: the cooperative\'s list, a filter by state and by number, an order 
   await expectEmptyLine(page, false);
   await page.locator(ROWS).first().tap();
   await settledOn(page, 'orderLookUpPage');
-  await expect(page.locator('#orderFinishTimeLookUp')).toHaveValue(/^\d\d\.\d\d\.\d{4}$/);
+  await expect(page.locator('#orderFinishTimeLookUp')).toHaveText(/^\d\d\.\d\d\.\d{4}$/);
   await expect(page.locator('#orderProc')).toBeHidden();
   await shot(page, 'orders-8-view-in-work');
 

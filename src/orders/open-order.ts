@@ -5,7 +5,7 @@ import { showDate } from '../config/server-time';
 import { textOf } from '../requests/answers';
 import { getHistByid, getImage, getOrderByid, type AnswerRow } from '../shell/lists';
 import type { App } from '../shell/app';
-import { byId, hide, setShown, setValue, show } from '../shell/controls';
+import { byId, hide, setShown, setText, show } from '../shell/controls';
 import { fillPhotos } from './order-photos';
 import { rowFacts } from './order-rows';
 import { staffCabinet } from './staff-cabinet';
@@ -27,11 +27,11 @@ function askHistory(app: App, number: string): Promise<void> {
 }
 
 function showDetails(doc: Document, order: AnswerRow): void {
-  setValue(doc, 'orderIdLookUp', textOf(order.recid));
-  setValue(doc, 'orderTypeLookUp', textOf(order.req_type));
-  setValue(doc, 'orderAddressLookUp', textOf(order.req_address));
-  setValue(doc, 'orderLookUpText', textOf(order.req_note));
-  setValue(doc, 'orderFinishTimeLookUp', showDate(order.req_deadline));
+  setText(doc, 'orderIdLookUp', textOf(order.recid));
+  setText(doc, 'orderTypeLookUp', textOf(order.req_type));
+  setText(doc, 'orderAddressLookUp', textOf(order.req_address));
+  setText(doc, 'orderLookUpText', textOf(order.req_note));
+  setText(doc, 'orderFinishTimeLookUp', showDate(order.req_deadline));
 }
 
 function showPhotoButton(doc: Document, shown: boolean): void {

@@ -1,4 +1,5 @@
 // The order pages: new order, filter, list, view and the view's photos.
+import type { StringKey } from '../strings/keys';
 import type { Child, H } from './build';
 import { button, field, FIXED_NAME, rows } from './parts';
 
@@ -43,13 +44,18 @@ export function orderListContent(h: H): Child[] {
   return rows(h, 'listOrderData', 'empty_orders');
 }
 
+/** The order view's read-only texts: each under its caption, shown whole (a long address wraps, never cut). */
+const ORDER_DETAILS: readonly (readonly [string, StringKey])[] = [
+  ['orderIdLookUp', 'orderId'],
+  ['orderTypeLookUp', 'order_type'],
+  ['orderAddressLookUp', 'order_address'],
+  ['orderFinishTimeLookUp', 'order_finish_time'],
+  ['orderLookUpText', 'order_text'],
+];
+
 export function orderLookUpContent(h: H): Child[] {
   return [
-    field(h, { id: 'orderIdLookUp', kind: 'text', caption: 'orderId', readonly: true }),
-    field(h, { id: 'orderTypeLookUp', kind: 'text', caption: 'order_type', readonly: true }),
-    field(h, { id: 'orderAddressLookUp', kind: 'text', caption: 'order_address', readonly: true }),
-    field(h, { id: 'orderFinishTimeLookUp', kind: 'text', caption: 'order_finish_time', readonly: true }),
-    field(h, { id: 'orderLookUpText', kind: 'area', caption: 'order_text', readonly: true }),
+    h('dl', { cls: 'details' }, ...ORDER_DETAILS.map(([id, t]) => h('div', {}, h('dt', { t }), h('dd', { id })))),
     // shown only for an order with photos, and the processing steps only for staff
     button(h, 'orderPhotoShowBtn', 'order_photos', 'orderLookUpPhotoPage', true),
     h('br', { id: 'brOrderPhoto', hidden: true }),

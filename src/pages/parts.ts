@@ -101,7 +101,6 @@ export interface FieldDef {
   /** the id of its warning, or true for the default one */
   readonly warn?: true | string;
   readonly searchable?: boolean;
-  readonly readonly?: boolean;
   readonly options?: readonly Choice[];
   readonly attrs?: Record<string, string>;
   /** a control that sits inside the field's frame (the eye icon) */
@@ -132,7 +131,6 @@ function radios(h: H, def: FieldDef): HTMLElement[] {
 function control(h: H, def: FieldDef): HTMLElement {
   const props: Props = { id: def.id, hint: def.hint, label: def.label, attrs: { ...def.attrs } };
   const attrs = props.attrs ?? {};
-  if (def.readonly === true) attrs.readonly = '';
   switch (def.kind) {
     case 'area':
       return h('textarea', { ...props, attrs: { rows: '4', ...attrs } });

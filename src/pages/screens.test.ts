@@ -127,11 +127,11 @@ const CONTROLS: Record<string, [string, string][]> = {
     ['listOrderData', 'ul'],
   ],
   orderLookUpPage: [
-    ['orderIdLookUp', `${TEXT}[readonly]`],
-    ['orderTypeLookUp', `${TEXT}[readonly]`],
-    ['orderAddressLookUp', `${TEXT}[readonly]`],
-    ['orderFinishTimeLookUp', `${TEXT}[readonly]`],
-    ['orderLookUpText', 'textarea[readonly]'],
+    ['orderIdLookUp', 'dd'],
+    ['orderTypeLookUp', 'dd'],
+    ['orderAddressLookUp', 'dd'],
+    ['orderFinishTimeLookUp', 'dd'],
+    ['orderLookUpText', 'dd'],
     ['orderPhotoShowBtn', BTN],
     ['brOrderPhoto', 'br'],
     ['orderExecute', BTN],
@@ -224,11 +224,6 @@ const CAPTIONS: [string, StringKey][] = [
   ['orderAddress', 'order_address'],
   ['orderType', 'order_type'],
   ['orderText', 'order_text'],
-  ['orderIdLookUp', 'orderId'],
-  ['orderTypeLookUp', 'order_type'],
-  ['orderAddressLookUp', 'order_address'],
-  ['orderFinishTimeLookUp', 'order_finish_time'],
-  ['orderLookUpText', 'order_text'],
   ['orderExecText', 'descr'],
   ['orderPriority', 'order_urgent'],
   ['execPosType', 'position_type'],
@@ -709,6 +704,16 @@ describe('accessibility', () => {
     expect(get(root, `label[for="${id}"]`).textContent).toBe(RUS[key]);
   });
 
+  it.each([
+    ['orderIdLookUp', 'orderId'],
+    ['orderTypeLookUp', 'order_type'],
+    ['orderAddressLookUp', 'order_address'],
+    ['orderFinishTimeLookUp', 'order_finish_time'],
+    ['orderLookUpText', 'order_text'],
+  ] as [string, StringKey][])('the read-only %s stands under the text of %s', (id, key) => {
+    expect(byId(root, id).previousElementSibling?.matches(`dt[data-t="${key}"]`)).toBe(true);
+  });
+
   it.each(HINTS)('%s carries the hint of %s, which also names it', (id, key) => {
     const fieldEl = byId(root, id);
     expect(fieldEl.getAttribute('placeholder')).toBe(RUS[key]);
@@ -831,10 +836,11 @@ describe('stylesheet', () => {
     expect(px(byId(root, 'contextMenuOpenBtn'), 'border-radius')).toBe('50%');
   });
 
-  it('greys the read-only fields of the order view, and only them', () => {
-    const grey = (id: string) => px(byId(root, id), 'background-color');
-    expect(grey('orderIdLookUp')).toBe(grey('orderLookUpText'));
-    expect(grey('orderIdLookUp')).not.toBe(grey('notifyLookUpId'));
+  it('shows the order view\'s read-only texts whole: each wraps, none is cut', () => {
+    for (const id of ['orderIdLookUp', 'orderTypeLookUp', 'orderAddressLookUp', 'orderFinishTimeLookUp', 'orderLookUpText']) {
+      const text = byId(root, id);
+      expect([text.tagName, px(text, 'white-space'), px(text, 'overflow-wrap')], id).toEqual(['DD', 'pre-wrap', 'anywhere']);
+    }
   });
 
   it('gives touch targets at least 44 px', () => {

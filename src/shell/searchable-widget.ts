@@ -58,6 +58,8 @@ class SearchList implements SearchableWidget {
   private readonly doc: Document;
   private readonly wrapper: HTMLDivElement;
   private readonly input: HTMLInputElement;
+  /** the choice written out whole over the closed box, wrapping where the one-line box would cut it */
+  private readonly chosen: HTMLDivElement;
   private readonly drop: HTMLDivElement;
   private readonly listbox: HTMLDivElement;
   private readonly spacer: HTMLDivElement;
@@ -95,13 +97,14 @@ class SearchList implements SearchableWidget {
       spellcheck: 'false',
       enterkeyhint: 'search',
     });
+    this.chosen = element(doc, 'div', 'search-chosen', { 'aria-hidden': 'true' });
     this.drop = element(doc, 'div', 'search-drop');
     this.drop.hidden = true;
     this.listbox = element(doc, 'div', 'search-options', { id: `${id}-options`, role: 'listbox' });
     this.spacer = element(doc, 'div', 'search-spacer');
     this.listbox.append(this.spacer);
     this.drop.append(this.listbox);
-    box.append(this.input);
+    box.append(this.input, this.chosen);
     this.wrapper.append(box, this.drop);
 
     // the search box takes the select's name: its caption, else its own label
@@ -170,7 +173,7 @@ class SearchList implements SearchableWidget {
       this.filter();
       this.render();
     } else {
-      this.input.value = this.chosenText();
+      this.showChoice();
     }
   }
 
@@ -185,8 +188,15 @@ class SearchList implements SearchableWidget {
     this.select.removeAttribute('tabindex');
   }
 
+  /** The chosen entry's text, without the indent that sets a type under its heading in the list. */
   private chosenText(): string {
-    return this.select.options[this.select.selectedIndex]?.textContent ?? '';
+    return (this.select.options[this.select.selectedIndex]?.textContent ?? '').trim();
+  }
+
+  private showChoice(): void {
+    const text = this.chosenText();
+    this.input.value = text;
+    this.chosen.textContent = text;
   }
 
   private get count(): number {
@@ -231,7 +241,7 @@ class SearchList implements SearchableWidget {
     this.spacer.replaceChildren();
     this.input.setAttribute('aria-expanded', 'false');
     this.input.removeAttribute('aria-activedescendant');
-    this.input.value = this.chosenText();
+    this.showChoice();
   }
 
   private search(text: string): void {

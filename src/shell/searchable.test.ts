@@ -31,9 +31,10 @@ function accessibleName(input: HTMLElement): string {
   return input.getAttribute('aria-label') ?? '';
 }
 
-/** What the closed widget shows as the choice. */
+/** What the closed widget shows as the choice: the box holds it for a screen reader, the layer under it shows it whole. */
 function shownChoice(id: string): string[] {
   const value = combobox(id).value;
+  expect(combobox(id).parentElement?.querySelector('.search-chosen')?.textContent).toBe(value);
   return value === '' ? [] : [value];
 }
 
@@ -262,6 +263,9 @@ describe('showing what the select holds', () => {
     ]);
     expect(document.querySelectorAll('#orderType-options .search-heading')).toHaveLength(2);
     expect(shownChoice('orderType')).toEqual([]);
+    // chosen, a type stands without the indent that sets it under its heading
+    pick('orderType', `${NB3}Кран`);
+    expect([read('orderType'), shownChoice('orderType')]).toEqual(['11', ['Кран']]);
   });
 });
 
