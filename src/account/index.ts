@@ -15,7 +15,8 @@ const BINDINGS: ControlBinding[] = [
   // the sign-in button submits the login form, as does Enter in its fields; the page is never reloaded
   { control: '#loginForm', event: 'submit', preventDefault: true, handler: (app) => signInWithPassword(app) },
   { control: '#visiblePassword', event: 'click', handler: (app) => toggleVisiblePassword(app) },
-  { control: '.savePasswordCls', event: 'click', handler: (app) => toggleRememberMe(app) },
+  // a tap on the row's caption clicks the checkbox too: only that click counts
+  { control: '.savePasswordCls', event: 'click', handler: (app, _row, ev) => (ev.target instanceof HTMLInputElement ? toggleRememberMe(app) : undefined) },
   { control: '#passwordField', event: 'keyup', handler: (app) => passwordFieldRule(app) },
   // a paste or an autofill changes the field without a key
   { control: '#passwordField', event: 'input', handler: (app) => passwordFieldRule(app) },

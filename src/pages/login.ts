@@ -31,10 +31,10 @@ export function loginContent(h: H): Child[] {
       inside: eye,
       attrs: { placeholder: 'Пароль', 'aria-label': 'Пароль', autocomplete: 'current-password' },
     }),
-    // The caption is not a <label for>: a tap on such a label also clicks the checkbox, and the row's
-    // one remember-me tap would flip the flag twice.
+    // The whole row is the checkbox's label, so all of it is the checkbox's target, for a finger and for a
+    // screen reader; a tap on the caption reaches the checkbox as a click of its own, the one the flag follows.
     h(
-      'div',
+      'label',
       { cls: 'savePasswordCls' },
       h('input', { id: 'savePassword', attrs: { type: 'checkbox', 'aria-labelledby': 'lsavePassword' } }),
       h('span', { id: 'lsavePassword' }),

@@ -31,7 +31,8 @@ export function contextButton(h: H): HTMLElement {
   return h('button', {
     id: 'contextMenuOpenBtn',
     hidden: true,
-    attrs: { type: 'button', 'aria-label': FIXED_NAME.menu, 'aria-haspopup': 'true' },
+    label: 'context_actions',
+    attrs: { type: 'button', 'aria-haspopup': 'true' },
   });
 }
 

@@ -14,8 +14,8 @@ export function orderAddContent(h: H): Child[] {
     h(
       'div',
       { id: 'cameraButtons', cls: 'cameraButtons' },
-      h('button', { id: 'attachFileBtn', cls: 'photoBtn', label: 'upload', attrs: { type: 'button' } }),
-      h('button', { id: 'cameraBtn', cls: 'photoBtn', attrs: { type: 'button', 'aria-label': FIXED_NAME.camera } }),
+      h('button', { id: 'attachFileBtn', cls: 'photoBtn', t: 'pick_photo', attrs: { type: 'button' } }),
+      h('button', { id: 'cameraBtn', cls: 'photoBtn', t: 'take_photo', attrs: { type: 'button' } }),
     ),
   ];
 }

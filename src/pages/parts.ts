@@ -5,7 +5,7 @@ import type { Child, H, Props } from './build';
 import { pageNameKey, type PageHead } from './table';
 
 /** Fixed accessible labels where no string key fits; the same words serve both languages. */
-export const FIXED_NAME = { menu: 'Меню', camera: 'Камера', cooperative: 'КСК', reason: 'Причина', busy: 'Загрузка…' };
+export const FIXED_NAME = { menu: 'Меню', cooperative: 'КСК', reason: 'Причина', busy: 'Загрузка…' };
 
 /** The id of the warning beside a required field, where none is named for it. */
 export function warningId(fieldId: string): string {
@@ -30,9 +30,11 @@ function headerRight(h: H, head: PageHead): HTMLElement[] {
 }
 
 function title(h: H, head: PageHead): HTMLElement {
+  // the router gives it the focus after a page change
+  const attrs = { tabindex: '-1' };
   // the login title carries no slot: the shell writes it with the app version
-  if (head.title === null) return h('h1', { id: 'label_header', cls: 'page-title' });
-  return h('h1', { id: head.titleId, cls: 'page-title', t: head.title });
+  if (head.title === null) return h('h1', { id: 'label_header', cls: 'page-title', attrs });
+  return h('h1', { id: head.titleId, cls: 'page-title', t: head.title, attrs });
 }
 
 /** A page: its header (left control, title, right control) and its content; only the login page is shown. */

@@ -754,15 +754,18 @@ describe('accessibility', () => {
     for (const li of entries) expect(li.getAttribute('tabindex')).toBe('-1');
   });
 
-  // A <label for> would click the checkbox as well, so one tap would reach the remember-me row twice.
-  it.each(['lsavePassword', 'savePassword'])('a tap on %s reaches the remember-me row once', (id) => {
+  // The row is the checkbox's label: a tap anywhere on it clicks the checkbox, once (what the tick then shows
+  // is the browser's, checked end to end).
+  it.each(['lsavePassword', 'savePassword'])('a tap on %s clicks the remember-me checkbox once', (id) => {
     const row = get(root, '.savePasswordCls');
-    let taps = 0;
-    const count = () => taps++;
+    const box = byId(root, 'savePassword') as HTMLInputElement;
+    expect([row.tagName, box.closest('label')]).toEqual(['LABEL', row]);
+    let clicks = 0;
+    const count = (ev: Event) => void (ev.target === box && clicks++);
     row.addEventListener('click', count);
     byId(root, id).click();
     row.removeEventListener('click', count);
-    expect(taps).toBe(1);
+    expect(clicks).toBe(1);
   });
 });
 
@@ -841,6 +844,34 @@ describe('stylesheet', () => {
       const text = byId(root, id);
       expect([text.tagName, px(text, 'white-space'), px(text, 'overflow-wrap')], id).toEqual(['DD', 'pre-wrap', 'anywhere']);
     }
+  });
+
+  it('gives every order state a badge colour of its own, its text at 4.5:1 or more against it', () => {
+    const channels = (colour: string) => {
+      const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+      const parts = hex ? hex.slice(1).map((h) => parseInt(h, 16)) : (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+      return parts.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+    };
+    const luminance = (colour: string) => {
+      const [r = 0, g = 0, b = 0] = channels(colour);
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const list = byId(root, 'listOrderData');
+    const seen = new Set<string>();
+    for (const state of ['1', '3', '4', '7', '8']) {
+      const row = document.createElement('button');
+      row.className = 'order-row';
+      row.dataset.state = state;
+      const badge = document.createElement('span');
+      badge.className = 'badge';
+      row.append(badge);
+      list.append(row);
+      const [bg, fg] = [px(badge, 'background-color'), px(badge, 'color')];
+      const [light, dark] = [luminance(bg), luminance(fg)].sort((a, b) => b - a) as [number, number];
+      expect((light + 0.05) / (dark + 0.05), state).toBeGreaterThanOrEqual(4.5);
+      seen.add(bg);
+    }
+    expect(seen.size).toBe(5);
   });
 
   it('gives touch targets at least 44 px', () => {

@@ -64,4 +64,19 @@ describe('the focus while the client is busy', () => {
     hideOverlay(document);
     expect(document.activeElement).toBe(s.login);
   });
+
+  it('goes, once the overlay hides, to the control that asked for it meanwhile on the page the flow showed', () => {
+    const s = screens();
+    const title = document.createElement('h1');
+    title.tabIndex = -1;
+    s.landing.append(title);
+    s.login.focus();
+    showOverlay(document);
+    s.loginPage.hidden = true;
+    s.landing.hidden = false;
+    title.focus();
+    expect(document.activeElement).toBe(s.overlay);
+    hideOverlay(document);
+    expect(document.activeElement).toBe(title);
+  });
 });

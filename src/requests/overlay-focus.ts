@@ -2,6 +2,17 @@
 // reaches a control underneath, and gives it back when it hides.
 
 const focusBefore = new WeakMap<HTMLElement, Element>();
+/** the last control that asked for the focus while the overlay held it */
+const askedMeanwhile = new WeakMap<HTMLElement, Element>();
+
+/** A control asked for the focus while the overlay held it: it gets it at the hide if the one that had it is gone. */
+export function focusWhenFree(overlay: HTMLElement, control: Element): void {
+  askedMeanwhile.set(overlay, control);
+}
+
+function inSight(el: Element | undefined): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && el.closest('[hidden], [inert]') === null;
+}
 
 /** Call once the overlay is shown. */
 export function holdFocus(overlay: HTMLElement): void {
@@ -14,16 +25,20 @@ export function holdFocus(overlay: HTMLElement): void {
 
 /**
  * Call once the overlay is hidden and the page is usable again: the focus goes back to the control that had
- * it, unless a dialog took it meanwhile or that control is gone from sight (the flow showed another page).
+ * it, unless a dialog took it meanwhile or that control is gone from sight (the flow showed another page); in
+ * that case it goes to a control of the page now shown that asked for it meanwhile (the page's title).
  */
 export function giveFocusBack(overlay: HTMLElement): void {
   const doc = overlay.ownerDocument;
-  const before = focusBefore.get(overlay);
+  const had = focusBefore.get(overlay);
+  const asked = askedMeanwhile.get(overlay);
   focusBefore.delete(overlay);
+  askedMeanwhile.delete(overlay);
   const now = doc.activeElement;
   if (now === overlay) overlay.blur();
   else if (now !== null && now !== doc.body) return;
-  if (!(before instanceof HTMLElement) || !before.isConnected || before.closest('[hidden], [inert]') !== null) return;
+  const before = inSight(had) ? had : asked;
+  if (!inSight(before)) return;
   // marked while it takes the focus, so a control can tell a focus given back from one the user gave
   before.dataset[FOCUS_RETURNED] = '';
   try {

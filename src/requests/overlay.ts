@@ -3,7 +3,7 @@
 // While shown it is one layer on top of everything that takes every tap, and it holds the focus: keys that
 // reach it are dropped, and focus that lands on the screens under it comes back. Showing and hiding it touch
 // that one element (and the focus), so they cost the same whatever the pages under it hold.
-import { giveFocusBack, holdFocus } from './overlay-focus';
+import { focusWhenFree, giveFocusBack, holdFocus } from './overlay-focus';
 
 const OVERLAY_ID = 'overlay_progress';
 
@@ -24,9 +24,12 @@ function guard(overlay: HTMLElement): void {
     ev.preventDefault();
     ev.stopPropagation();
   });
-  // focus that reaches the screens under it comes back; a message dialog on top lies outside them
+  // focus that reaches the screens under it comes back, and goes there once it hides; a message dialog on top
+  // lies outside them
   screens.addEventListener('focusin', (ev) => {
-    if (!overlay.hidden && ev.target !== overlay) overlay.focus({ preventScroll: true });
+    if (overlay.hidden || ev.target === overlay) return;
+    if (ev.target instanceof Element) focusWhenFree(overlay, ev.target);
+    overlay.focus({ preventScroll: true });
   });
 }
 

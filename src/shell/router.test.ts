@@ -258,3 +258,41 @@ describe("the browser's Back", () => {
     expect(t.app.route.current).toBe('registration');
   });
 });
+
+describe('the focus after a page change', () => {
+  const title = (page: string) => document.querySelector(`#${page} .page-title`);
+
+  it('goes to the new page\'s title, which takes it without being a tab stop', async () => {
+    const t = await makeTestApp();
+    tap('lregistration');
+    await t.settle();
+    expect(t.doc.activeElement).toBe(title('registration'));
+    expect(title('registration')?.getAttribute('tabindex')).toBe('-1');
+    t.location.pressBack();
+    await t.settle();
+    expect(t.doc.activeElement).toBe(title('mainPage'));
+  });
+
+  it('stays with a message dialog that holds it', async () => {
+    const t = await makeTestApp({ settings: SIGNED_IN });
+    const dialogButton = t.doc.createElement('button');
+    t.doc.body.append(dialogButton);
+    dialogButton.focus();
+    t.app.route.set('orderFilterPage');
+    await t.settle();
+    expect(t.doc.activeElement).toBe(dialogButton);
+  });
+
+  it('reaches the title of a page shown under the busy overlay once the overlay hides', async () => {
+    const t = await makeTestApp({ settings: SIGNED_IN });
+    t.app.route.set('orderFilterPage');
+    await t.settle();
+    (t.doc.getElementById('orderFilterBtn') as HTMLElement).focus();
+    t.app.showOverlay();
+    t.app.route.set('cabinetPage');
+    await t.settle();
+    expect(t.doc.activeElement?.id).toBe('overlay_progress');
+    t.app.hideOverlay();
+    expect(t.doc.activeElement).toBe(title('cabinetPage'));
+  });
+});

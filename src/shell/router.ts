@@ -3,6 +3,7 @@ import { parseRoute, type RouteId } from '../pages/table';
 import type { App } from './app';
 import { showContextButton } from './context-button';
 import { hide, valueOf, setValue } from './controls';
+import { SCREENS_ID } from './render';
 
 /** Routes a signed-out user may reach. */
 const OPEN_ROUTES: ReadonlySet<RouteId> = new Set<RouteId>(['forgotPassword', 'registration']);
@@ -16,6 +17,18 @@ export function showPage(doc: Document, id: RouteId): void {
   hideAllPages(doc);
   const page = doc.getElementById(id);
   if (page?.classList.contains('page') === true) page.hidden = false;
+}
+
+/**
+ * The router's showing of a page: the focus goes to the new page's title, where a screen reader expects it,
+ * unless a dialog (outside the screens) holds it; under the busy overlay the title gets it when the overlay hides.
+ */
+function enterPage(doc: Document, id: RouteId): void {
+  showPage(doc, id);
+  const title = doc.getElementById(id)?.querySelector<HTMLElement>('.page-title');
+  const held = doc.activeElement;
+  if (!title || (held && held !== doc.body && !held.closest(`#${SCREENS_ID}`))) return;
+  title.focus({ preventScroll: true });
 }
 
 /** Today, and the same day twelve months before (29 February rolls on to 1 March), as local dates. */
@@ -40,14 +53,14 @@ export async function hashChange(app: App): Promise<void> {
   const signedIn = config.authorized();
   if (route === '' || route === 'mainPage') {
     if (!signedIn) {
-      showPage(doc, 'mainPage');
+      enterPage(doc, 'mainPage');
       return;
     }
     // blocking: when it returns it has set the landing route, which a later run of the router shows
     if (app.ext.determineCabinet) await app.ext.determineCabinet(app);
     route = 'mainPage';
   } else if (!signedIn && !OPEN_ROUTES.has(route)) {
-    showPage(doc, 'mainPage');
+    enterPage(doc, 'mainPage');
     return;
   }
 
@@ -58,7 +71,7 @@ export async function hashChange(app: App): Promise<void> {
     setValue(doc, 'orderDateTo', to);
   }
 
-  showPage(doc, route);
+  enterPage(doc, route);
 
   if (route === 'exit' && !signedIn) return;
   const entry = app.ext.entryActions[route];

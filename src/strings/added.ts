@@ -15,6 +15,11 @@ export const ADDED_KEYS = [
   'photos_not_sent',
   'photos_retry',
   'photos_pending',
+  // names on the pages: the + button, the two photo buttons (the signed-in features' own messages are in
+  // signed-in-texts.ts, which comes with their chunk)
+  'context_actions',
+  'pick_photo',
+  'take_photo',
 ] as const;
 
 export type AddedKey = (typeof ADDED_KEYS)[number];
@@ -34,6 +39,9 @@ export const KAZ_ADDED: AddedTable = Object.freeze({
   photos_not_sent: 'Мына суреттер порталға жетпеді:',
   photos_retry: 'Өтінім берілді. Суреттерді қайта жіберу үшін ✓ басыңыз.',
   photos_pending: 'Өтінім берілді, бірақ суреттері әлі жіберілмеді: ✓ оларды қайта жібереді.',
+  context_actions: 'Жасау',
+  pick_photo: 'Сурет таңдау',
+  take_photo: 'Суретке түсіру',
 });
 
 export const RUS_ADDED: AddedTable = Object.freeze({
@@ -49,4 +57,7 @@ export const RUS_ADDED: AddedTable = Object.freeze({
   photos_not_sent: 'Эти фото не дошли до портала:',
   photos_retry: 'Заявка подана. Нажмите ✓, чтобы отправить фото ещё раз.',
   photos_pending: 'Заявка подана, но её фото ещё не отправлены: ✓ отправит их снова.',
+  context_actions: 'Создать',
+  pick_photo: 'Выбрать фото',
+  take_photo: 'Сфотографировать',
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STRING_KEYS } from './keys';
 import { ADDED_KEYS, KAZ_ADDED, RUS_ADDED } from './added';
+import { KAZ_SIGNED_IN, RUS_SIGNED_IN, SIGNED_IN_KEYS, signedInText } from './signed-in-texts';
 import { translate } from './translate';
 import { KAZ, RUS } from './tables';
 
@@ -45,5 +46,18 @@ describe('added texts', () => {
     expect(translate(1, 'empty_orders')).toBe('Заявок нет');
     expect(translate(2, 'empty_orders')).toBe('Өтініштер жоқ');
     expect(translate(1, 'login')).toBe(RUS.login);
+  });
+});
+
+describe('the signed-in features\' texts', () => {
+  it('have a text in both languages for every key, and share no key with the start\'s tables', () => {
+    for (const table of [KAZ_SIGNED_IN, RUS_SIGNED_IN]) expect(Object.keys(table)).toEqual([...SIGNED_IN_KEYS]);
+    for (const key of SIGNED_IN_KEYS) expect([KAZ_SIGNED_IN[key].trim(), RUS_SIGNED_IN[key].trim()]).not.toContain('');
+    const start = [...STRING_KEYS, ...ADDED_KEYS] as readonly string[];
+    expect(SIGNED_IN_KEYS.filter((k) => start.includes(k))).toEqual([]);
+  });
+
+  it('follow the lookup\'s rule: Russian for 1, Kazakh for 2', () => {
+    expect([signedInText(1, 'feedback_sent'), signedInText(2, 'feedback_sent')]).toEqual(['Отзыв отправлен. Спасибо!', 'Пікіріңіз жіберілді. Рақмет!']);
   });
 });
