@@ -215,15 +215,21 @@ describe('one account writing in a loop', () => {
     ['notification marks', 120, 'Too many requests, try again later', 'resident'],
     ['staff steps', 200, 'Step limit reached, try again later', 'staff'],
     ['records after a sign-in', 30, 'Too many requests, try again later', 'resident'],
+    ['push subscriptions', 30, 'Too many requests, try again later', 'resident'],
+    ['notifications sent by staff', 20, 'Notification limit reached, try again later', 'staff'],
   ] as const)('%s in a loop: %i an hour, then 429 with a reason the client shows', async (kind, budget, reason, who) => {
     const cookie = who === 'staff' ? await signIn(p.app, STAFF) : resident;
     const notification = (p.app.portal.db.prepare('SELECT notification_id AS id FROM notification_recipients WHERE account_id = ?').get(p.ids.accounts.resident) as { id: number }).id;
     const order = (p.app.portal.db.prepare('SELECT id FROM orders WHERE cooperative_id = ? ORDER BY id DESC').get(p.ids.cooperatives.abai) as { id: number }).id;
+    const building = (p.app.portal.db.prepare('SELECT building_id FROM flats WHERE id = ?').get(p.ids.flats.residentAbai) as { building_id: number }).building_id;
     const request = {
       'notification marks': () => post(p.app, '/reqs/insreq', { sqlpath: 'view_notification', notifid: notification, userId: 1 }, cookie),
       // after the first reply the order is closed: the steps after it are refused, and counted all the same
       'staff steps': () => send(p.app, 'PUT', '/reqs/history', { sqlpath: 'reject_req', t_request_id: order, req_status: 8, req_reasons: 0, reason_note: 'Повтор', t_user_id: 1 }, cookie),
       'records after a sign-in': () => post(p.app, '/reqs/insreq', { code: '1', sdescription: RESIDENT.login, code2: '1', sdescription2: RESIDENT.login, sqlpath: 'req_after_auth' }, cookie),
+      // refused for what they hold, and counted all the same
+      'push subscriptions': () => post(p.app, '/push/subscriptions', { subscription: { endpoint: 'not an address' }, lang: 'RUS' }, cookie),
+      'notifications sent by staff': () => post(p.app, '/notifications', { building_id: building, theme_ru: 'Собрание', text_ru: 'В субботу в 10:00.' }, cookie),
     }[kind];
     const answers = [];
     for (let i = 0; i <= budget; i++) answers.push(await request());

@@ -7,7 +7,16 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** The writes of an activated account, each with a budget of its own. */
-export type WriteKind = 'order' | 'photoUpload' | 'feedback' | 'claim' | 'notificationRead' | 'staffStep' | 'signInRecord';
+export type WriteKind =
+  | 'order'
+  | 'photoUpload'
+  | 'feedback'
+  | 'claim'
+  | 'notificationRead'
+  | 'staffStep'
+  | 'signInRecord'
+  | 'pushSubscription'
+  | 'notificationSend';
 
 /** Every limit on the account flows; each is counted per account (login, e-mail or account id) and per address. */
 export interface LimitRules {
@@ -50,6 +59,8 @@ export const DEFAULT_LIMIT_RULES: LimitRules = {
     notificationRead: { perAccount: { max: 120, windowMs: HOUR }, perAddress: { max: 600, windowMs: HOUR } },
     staffStep: { perAccount: { max: 200, windowMs: HOUR }, perAddress: { max: 600, windowMs: HOUR } },
     signInRecord: { perAccount: { max: 30, windowMs: HOUR }, perAddress: { max: 300, windowMs: HOUR } },
+    pushSubscription: { perAccount: { max: 30, windowMs: HOUR }, perAddress: { max: 120, windowMs: HOUR } },
+    notificationSend: { perAccount: { max: 20, windowMs: HOUR }, perAddress: { max: 60, windowMs: HOUR } },
   },
 };
 
@@ -65,6 +76,8 @@ const WRITE_REFUSALS: Record<WriteKind, { code: string; reason: string }> = {
   notificationRead: { code: 'too_many_requests', reason: 'Too many requests, try again later' },
   staffStep: { code: 'step_limit', reason: 'Step limit reached, try again later' },
   signInRecord: { code: 'too_many_requests', reason: 'Too many requests, try again later' },
+  pushSubscription: { code: 'too_many_requests', reason: 'Too many requests, try again later' },
+  notificationSend: { code: 'notification_limit', reason: 'Notification limit reached, try again later' },
 };
 
 const WRITE_KINDS = Object.keys(WRITE_REFUSALS) as WriteKind[];

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { spendWrite } from '../auth/limits.ts';
 import type { PortalContext } from '../context.ts';
 import { sendAnswer } from '../http/answer.ts';
 import { bodyOf } from '../http/body.ts';
@@ -9,6 +10,7 @@ import { publishNotification } from '../queries/resident/publish-notification.ts
 export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.post('/notifications', async (request, reply) => {
     const principal = requirePrincipal(request, ctx, 'member');
+    spendWrite(ctx.limits, 'notificationSend', principal.accountId, request.ip);
     return sendAnswer(reply.status(201), publishNotification(ctx, principal, bodyOf(request)));
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { spendWrite } from '../auth/limits.ts';
 import type { PortalContext } from '../context.ts';
 import { sendAnswer } from '../http/answer.ts';
 import { bodyOf } from '../http/body.ts';
@@ -15,6 +16,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: PortalContext): vo
 
   app.post('/push/subscriptions', async (request, reply) => {
     const principal = requirePrincipal(request, ctx, 'member');
+    spendWrite(ctx.limits, 'pushSubscription', principal.accountId, request.ip);
     const { target, lang } = readSubscriptionBody(bodyOf(request), ctx.push.devPush);
     const { created } = ctx.push.subscriptions.save(principal.accountId, principal.sessionHash, target, lang, ctx.clock());
     return sendAnswer(reply.status(created ? 201 : 200), { subscribed: true });
@@ -22,6 +24,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: PortalContext): vo
 
   app.delete('/push/subscriptions', async (request, reply) => {
     const principal = requirePrincipal(request, ctx, 'member');
+    spendWrite(ctx.limits, 'pushSubscription', principal.accountId, request.ip);
     const { kind, address } = readRemovalBody(bodyOf(request));
     if (!ctx.push.subscriptions.remove(principal.accountId, kind, address)) throw notFound('subscription_not_found');
     return sendAnswer(reply, { subscribed: false });
