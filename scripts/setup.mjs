@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // Installs what a fresh machine lacks before the demo or the tests run: the packages of client and portal
-// (one workspace install) and, for the browser tests, Debian's chromium. Run by `npm start` and `npm test`.
+// (one workspace install), for the browser tests Debian's chromium, and for the portal's tests on
+// PostgreSQL Debian's postgresql (unless TEST_DATABASE_URL names a server to use). Run by `npm start` and
+// `npm test`.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensurePostgresInstalled } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -71,4 +74,5 @@ export function ensureChromium() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   ensurePackages();
   if (process.argv.includes('--browser')) ensureChromium();
+  if (process.argv.includes('--postgres') && !process.env.TEST_DATABASE_URL && !ensurePostgresInstalled()) process.exit(1);
 }

@@ -31,10 +31,11 @@ const app = buildPortal({
 });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const ids = app.seeded?.ids;
-const photo = app.portal.db
-  .prepare("SELECT stored_name FROM photos WHERE table_name = 't_request' AND account_id = ? ORDER BY id LIMIT 1")
-  .get(ids?.accounts.resident) as { stored_name: string } | undefined;
-const push = pushReceiver ? seedPushLoad(app, pushReceiver, pushCount) : null;
+const photo = await app.portal.db.get<{ stored_name: string }>(
+  "SELECT stored_name FROM photos WHERE table_name = 't_request' AND account_id = ? ORDER BY id LIMIT 1",
+  [ids?.accounts.resident ?? 0],
+);
+const push = pushReceiver ? await seedPushLoad(app, pushReceiver, pushCount) : null;
 console.log(
   JSON.stringify({ url, pid: process.pid, cooperative: ids?.cooperatives.abai, city: ids?.cities.almaty, photo: `files/${photo?.stored_name ?? ''}`, push }),
 );

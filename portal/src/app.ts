@@ -1,7 +1,8 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { graphFacebookVerifier, refusingFacebookVerifier, type FacebookVerifier } from './auth/facebook.ts';
-import { makeLimits, type LimitOverrides } from './auth/limits.ts';
+import { MemoryLimitStore, TableLimitStore } from './auth/limit-store.ts';
+import { LIMIT_SWEEP_AGE_MS, makeLimits, type LimitOverrides } from './auth/limits.ts';
 import { CURRENT_SCRYPT_COST, DEFAULT_HASH_POOL, PasswordHasher, type ScryptCost } from './auth/passwords.ts';
 import { DEFAULT_SESSION_RULES, SessionStore, type SessionRules } from './auth/sessions.ts';
 import { DEFAULT_QUOTAS, type PortalContext, type Quotas } from './context.ts';
@@ -26,6 +27,7 @@ import { registerQueryRoutes } from './routes/queries.ts';
 import { registerSessionRoutes } from './routes/sessions.ts';
 import { seedIfEmpty, type SeedReport } from './seed/index.ts';
 import type { Clock } from './time.ts';
+import { FolderPhotoFiles, TablePhotoFiles } from './uploads/photo-files.ts';
 import { DEFAULT_IMAGE_POOL, DEFAULT_PHOTO_LIMITS, PhotoStore, type PhotoLimits } from './uploads/photo-store.ts';
 import { DEFAULT_UPLOAD_ROOM, UploadGate, type UploadRoom } from './uploads/upload-gate.ts';
 import { WorkPool, type PoolSize } from './work-pool.ts';
@@ -43,11 +45,18 @@ declare module 'fastify' {
 export const KAZAKHSTAN_OFFSET_MINUTES = 300;
 
 export interface PortalOptions {
-  /** an open database, or the file to open (":memory:" when neither is given) */
+  /**
+   * an open database, or the one to open: a SQLite file or a postgres:// URL (":memory:" when neither is
+   * given)
+   */
   db?: Db;
   dbFile?: string;
-  /** the folder uploaded photos are kept in */
+  /**
+   * the folder uploaded photos are kept in; on PostgreSQL they are kept in the database, which every
+   * instance reaches, unless photosInFolder says otherwise (a folder every instance mounts)
+   */
   uploadDir: string;
+  photosInFolder?: boolean;
   /** the built client, served at /app/; none when absent */
   clientDir?: string | null;
   /** seed an empty database with the demo; false leaves it empty */
@@ -106,7 +115,11 @@ function facebookVerifierOf(options: PortalOptions): FacebookVerifier {
 export function buildPortal(options: PortalOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
   const db = options.db ?? openDatabase(options.dbFile ?? ':memory:');
-  migrate(db);
+  // What instances sharing a PostgreSQL server must share lives in it; the embedded portal keeps the
+  // limits' counts in memory and its photos in a folder.
+  const shared = db.dialect === 'postgres';
+  const photoFiles = shared && !options.photosInFolder ? new TablePhotoFiles(db) : new FolderPhotoFiles(options.uploadDir);
+  const limitStore = shared ? new TableLimitStore(db) : new MemoryLimitStore();
   let log: FastifyInstance['log'] | null = null;
   const push: PushHub = createPushHub({
     db,
@@ -124,27 +137,16 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
     offsetMinutes: options.offsetMinutes ?? KAZAKHSTAN_OFFSET_MINUTES,
     passwords: new PasswordHasher(options.scryptCost ?? CURRENT_SCRYPT_COST, new WorkPool(options.hashPool ?? DEFAULT_HASH_POOL)),
     sessions: new SessionStore(db, clock, options.sessionRules ?? DEFAULT_SESSION_RULES),
-    limits: makeLimits(options.limits, clock),
+    limits: makeLimits(options.limits, clock, limitStore),
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     facebook: facebookVerifierOf(options),
-    photos: new PhotoStore(options.uploadDir, options.photoLimits ?? DEFAULT_PHOTO_LIMITS, new WorkPool(options.imagePool ?? DEFAULT_IMAGE_POOL)),
+    photos: new PhotoStore(photoFiles, options.photoLimits ?? DEFAULT_PHOTO_LIMITS, new WorkPool(options.imagePool ?? DEFAULT_IMAGE_POOL)),
     uploads: new UploadGate(options.uploadRoom ?? DEFAULT_UPLOAD_ROOM),
     push,
     mail: options.smtp ? smtpMailer({ ...options.smtp, log: (message) => log?.warn(message) }) : outboxMailer(db, clock),
     secureCookies: options.secureCookies ?? false,
     trustsProxy: (options.trustedProxies ?? []).length > 0,
   };
-  const seeded =
-    options.seed === false
-      ? null
-      : seedIfEmpty(db, {
-          residentPassword: options.seed?.residentPassword,
-          staffPassword: options.seed?.staffPassword,
-          passwords: ctx.passwords,
-          photos: ctx.photos,
-          now: clock(),
-          offsetMinutes: ctx.offsetMinutes,
-        });
 
   const proxies = options.trustedProxies ?? [];
   // Bodies are small unless a route says otherwise (the photo upload); a larger one is refused with 413
@@ -159,7 +161,7 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
   });
   log = app.log;
   app.decorate('portal', ctx);
-  app.decorate('seeded', seeded);
+  app.decorate('seeded', null);
   void app.register(fastifyCookie);
   installBodyParsers(app);
   installErrorHandling(app);
@@ -182,16 +184,30 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
   registerDevRoutes(app, ctx, { outbox: options.devOutbox ?? false });
   if (options.clientDir) registerClientRoutes(app, options.clientDir);
 
-  const sweep = setInterval(() => ctx.sessions.sweep(), 15 * 60_000);
+  const sweep = setInterval(() => {
+    ctx.sessions.sweep().catch((error: unknown) => app.log.warn({ err: error }, 'the session sweep failed'));
+    limitStore.sweep(clock() - LIMIT_SWEEP_AGE_MS).catch((error: unknown) => app.log.warn({ err: error }, 'the limit sweep failed'));
+  }, 15 * 60_000);
   sweep.unref();
-  app.addHook('onReady', (done) => {
+  // The database is migrated and (on first start) seeded before the instance serves anything.
+  app.addHook('onReady', async () => {
+    await migrate(db);
+    if (options.seed !== false) {
+      app.seeded = await seedIfEmpty(db, {
+        residentPassword: options.seed?.residentPassword,
+        staffPassword: options.seed?.staffPassword,
+        passwords: ctx.passwords,
+        photos: ctx.photos,
+        now: clock(),
+        offsetMinutes: ctx.offsetMinutes,
+      });
+    }
     push.dispatcher.start();
-    done();
   });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await push.dispatcher.stop();
-    if (!options.db) db.close();
+    if (!options.db) await db.close();
   });
   return app;
 }

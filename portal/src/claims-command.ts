@@ -37,8 +37,8 @@ function listArguments(args: readonly string[]): { cooperative: number | null; p
   return { cooperative, page };
 }
 
-function listClaims(db: Db, cooperative: number | null, page: number, offsetMinutes: number): string[] {
-  const { claims, total } = waitingClaims(db, cooperative, { offset: (page - 1) * CLAIMS_PER_PAGE, limit: CLAIMS_PER_PAGE });
+async function listClaims(db: Db, cooperative: number | null, page: number, offsetMinutes: number): Promise<string[]> {
+  const { claims, total } = await waitingClaims(db, cooperative, { offset: (page - 1) * CLAIMS_PER_PAGE, limit: CLAIMS_PER_PAGE });
   const pages = Math.max(1, Math.ceil(total / CLAIMS_PER_PAGE));
   if (total === 0) return ['No claims are waiting.'];
   if (claims.length === 0) return [`Page ${page} is past the last one: ${total} claims wait on ${pages} pages.`];
@@ -54,16 +54,16 @@ function listClaims(db: Db, cooperative: number | null, page: number, offsetMinu
 }
 
 /** Runs one command line; answers the lines to print and the exit code. */
-export function runClaimsCommand(db: Db, args: readonly string[], offsetMinutes: number): { lines: string[]; code: number } {
+export async function runClaimsCommand(db: Db, args: readonly string[], offsetMinutes: number): Promise<{ lines: string[]; code: number }> {
   const [verb, ...rest] = args;
   if (verb === 'list') {
     const list = listArguments(rest);
-    if (list) return { lines: listClaims(db, list.cooperative, list.page, offsetMinutes), code: 0 };
+    if (list) return { lines: await listClaims(db, list.cooperative, list.page, offsetMinutes), code: 0 };
   }
   const arg = rest[0];
   if ((verb === 'confirm' || verb === 'reject') && rest.length === 1 && arg !== undefined && ID.test(arg)) {
     const id = Number(arg);
-    const done = settleClaim(db, id, verb);
+    const done = await settleClaim(db, id, verb);
     return done
       ? { lines: [`Claim #${id} ${verb === 'confirm' ? 'confirmed' : 'rejected'}.`], code: 0 }
       : { lines: [`No waiting claim #${id}.`], code: 1 };
@@ -72,14 +72,15 @@ export function runClaimsCommand(db: Db, args: readonly string[], offsetMinutes:
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const file = join(readSettings(process.env).dataDir, 'portal.sqlite');
-  if (!existsSync(file)) {
-    console.error(`No portal database at ${file}; start the portal once first.`);
+  const settings = readSettings(process.env);
+  const setting = settings.databaseUrl ?? join(settings.dataDir, 'portal.sqlite');
+  if (settings.databaseUrl === null && !existsSync(setting)) {
+    console.error(`No portal database at ${setting}; start the portal once first.`);
     process.exit(1);
   }
-  const db = openDatabase(file);
-  const { lines, code } = runClaimsCommand(db, process.argv.slice(2), KAZAKHSTAN_OFFSET_MINUTES);
-  db.close();
+  const db = openDatabase(setting);
+  const { lines, code } = await runClaimsCommand(db, process.argv.slice(2), KAZAKHSTAN_OFFSET_MINUTES);
+  await db.close();
   for (const line of lines) (code === 0 ? console.log : console.error)(line);
   process.exit(code);
 }

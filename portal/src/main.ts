@@ -5,6 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPortal } from './app.ts';
 import { parseSmtpUrl, shownSmtpUrl } from './mail/smtp.ts';
+import { isPostgresUrl } from './db/connection.ts';
+import { describeDatabaseUrl } from './db/postgres.ts';
 import { DEMO_LOGINS } from './seed/people.ts';
 import type { SeedReport } from './seed/index.ts';
 import { APNS_URL, FCM_URL, nativeSenders, type NativePushSettings } from './push/native.ts';
@@ -16,6 +18,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** a shared PostgreSQL server (postgres://...), or null for the embedded SQLite file in dataDir */
+  databaseUrl: string | null;
   clientDir: string | null;
   residentPassword: string | undefined;
   staffPassword: string | undefined;
@@ -71,10 +75,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (smtpUrl !== undefined) parseSmtpUrl(smtpUrl);
   // the mailed links must open for the recipient, so they are written with the portal's public origin
   if (smtpUrl !== undefined && publicOrigin === null) throw new Error('PORTAL_SMTP_URL needs PORTAL_PUBLIC_ORIGIN, the origin the mailed links open');
+  const databaseUrl = nonEmpty(env.DATABASE_URL) ?? null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
   return {
     host: nonEmpty(env.PORTAL_HOST) ?? '127.0.0.1',
     port,
     dataDir: resolve(nonEmpty(env.PORTAL_DATA_DIR) ?? join(PACKAGE_DIR, 'data')),
+    databaseUrl,
     clientDir: clientDir === undefined ? null : resolve(clientDir),
     residentPassword: nonEmpty(env.DEMO_RESIDENT_PASSWORD),
     staffPassword: nonEmpty(env.DEMO_STAFF_PASSWORD),
@@ -130,7 +137,7 @@ async function main(): Promise<void> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);
   const app = buildPortal({
-    dbFile: join(settings.dataDir, 'portal.sqlite'),
+    dbFile: settings.databaseUrl ?? join(settings.dataDir, 'portal.sqlite'),
     uploadDir: join(settings.dataDir, 'uploads'),
     clientDir: settings.clientDir,
     seed: { residentPassword: settings.residentPassword, staffPassword: settings.staffPassword },
@@ -154,6 +161,8 @@ async function main(): Promise<void> {
   for (const line of demoAccountLines(app.seeded)) console.log(line);
   // the server without its password
   console.log(settings.smtp ? `Mails: through ${shownSmtpUrl(parseSmtpUrl(settings.smtp.url))}` : 'Mails: to the development outbox');
+  // the URL's user and password stay out of the output
+  console.log(`Database: ${settings.databaseUrl === null ? join(settings.dataDir, 'portal.sqlite') : describeDatabaseUrl(settings.databaseUrl)}`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

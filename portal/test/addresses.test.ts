@@ -4,18 +4,20 @@ import { json, NEIGHBOUR, other, post, RESIDENT, signIn, testPortal, type TestPo
 
 let p: TestPortal;
 let resident: string;
+const streets = new Map<string, number>();
 beforeEach(async () => {
   p = await testPortal();
   resident = await signIn(p.app, RESIDENT);
+  for (const s of await p.app.portal.db.all<{ id: number; name_ru: string }>('SELECT id, name_ru FROM streets')) streets.set(s.name_ru, s.id);
 });
 afterEach(async () => {
   await p.close();
 });
 
 function streetId(name: string): number {
-  const row = p.app.portal.db.prepare('SELECT id FROM streets WHERE name_ru = ?').get(name) as { id: number } | undefined;
-  if (!row) throw new Error(`no street ${name}`);
-  return row.id;
+  const id = streets.get(name);
+  if (id === undefined) throw new Error(`no street ${name}`);
+  return id;
 }
 
 /** The address creation body as the phone builds it. */
@@ -82,11 +84,11 @@ describe('adding an address', () => {
     expect(claim).toMatchObject({ street: 'пр. Абая', building: '10', flat: '77', status: 'На рассмотрении', status_id: 1, relation_type: 2 });
     expect(await orderFlats()).not.toContain('Алматы, пр. Абая, д. 10, кв. 77');
 
-    expect(settleClaim(p.app.portal.db, Number(claim?.recid), 'confirm')).toBe(true);
+    expect(await settleClaim(p.app.portal.db, Number(claim?.recid), 'confirm')).toBe(true);
     expect((await list(1)).at(-1)).toMatchObject({ flat: '77', status: 'Подтверждено' });
     expect(await orderFlats()).toContain('Алматы, пр. Абая, д. 10, кв. 77');
     // a decision is taken once
-    expect(settleClaim(p.app.portal.db, Number(claim?.recid), 'reject')).toBe(false);
+    expect(await settleClaim(p.app.portal.db, Number(claim?.recid), 'reject')).toBe(false);
   });
 
   it('answers a text holding c_t_relation_unq for an address already in the list', async () => {
@@ -104,11 +106,12 @@ describe('adding an address', () => {
   });
 
   it('refuses a building the reference data does not hold with KSK_NOT_FOUND, creating nothing', async () => {
-    const count = (table: string): number => (p.app.portal.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    const before = [count('buildings'), count('flats'), count('residencies')];
+    const count = async (table: string): Promise<number> => ((await p.app.portal.db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
+    const counts = async (): Promise<number[]> => [await count('buildings'), await count('flats'), await count('residencies')];
+    const before = await counts();
     const res = await create(address({ city: p.ids.cities.astana, street: streetId('ул. Сыганак'), home: '99', fraction: 'Б', flat: '1' }));
     expect([res.statusCode, res.body]).toEqual([200, 'KSK_NOT_FOUND']);
-    expect([count('buildings'), count('flats'), count('residencies')]).toEqual(before);
+    expect(await counts()).toEqual(before);
     expect(await list(1)).toHaveLength(5);
   });
 
@@ -122,7 +125,7 @@ describe('adding an address', () => {
       sqlpath: 'insert_cit_req', t_language_id: 1, userMail: 1,
     }, resident);
     expect([order.statusCode, (json(order) as { error: string }).error]).toEqual([400, 'unknown_flat']);
-    expect(p.app.portal.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE account_id = ? AND flat_id = ?').get(p.ids.accounts.resident, flat)).toEqual({ n: 0 });
+    expect((await p.app.portal.db.get('SELECT COUNT(*) AS n FROM orders WHERE account_id = ? AND flat_id = ?', [p.ids.accounts.resident, flat]))).toEqual({ n: 0 });
   });
 
   it('offers confirmed flats only, whatever state the body asks for', async () => {

@@ -9,7 +9,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runClaimsCommand } from '../src/claims-command.ts';
 import { openDatabase } from '../src/db/connection.ts';
+import type { SqlValue } from '../src/db/connection.ts';
 import { listOutbox } from '../src/dev/mail.ts';
+import { FolderPhotoFiles } from '../src/uploads/photo-files.ts';
 import { PhotoStore } from '../src/uploads/photo-store.ts';
 import { CLIENT_ORIGIN, ESIL_STAFF, FROM_CLIENT, json, NEIGHBOUR, post, RESIDENT, send, STAFF, uploadUrl, sessionCookieOf, signIn, signInRequest, testPortal, type TestPortal } from './support/portal.ts';
 import { newOrderBody } from './support/test-portal.ts';
@@ -164,32 +166,35 @@ describe('one account writing in a loop', () => {
   withResidentPortal({}, (portal, cookie) => {
     [p, resident] = [portal, cookie];
   });
-  const count = (sqlText: string, ...args: unknown[]): number => (p.app.portal.db.prepare(sqlText).get(...args) as { n: number }).n;
+  const count = async (sqlText: string, ...args: SqlValue[]): Promise<number> => (await p.app.portal.db.get<{ n: number }>(sqlText, args))?.n ?? 0;
   const feedback = (comments: string) =>
     ({ flname: 'Айгерим Нурланова', phonenum: '+7 7011 111 111', guestemail: RESIDENT.login, comments, sqlpath: 'insert_guest_feeedback', g_ip: 1 }) as const;
-  const street = (): number => (p.app.portal.db.prepare("SELECT id FROM streets WHERE name_ru = 'пр. Абая'").get() as { id: number }).id;
+  let abai = 0;
+  beforeAll(async () => {
+    abai = (await p.app.portal.db.get<{ id: number }>("SELECT id FROM streets WHERE name_ru = 'пр. Абая'"))?.id ?? 0;
+  });
   const claim = (flat: number) => ({
-    city: p.ids.cities.almaty, street: street(), home: '10', fraction: '', flat: String(flat), flatfraction: '', relation_type: '2', addressId: 1, sqlpath: 'create_user_inf', userId: 1,
+    city: p.ids.cities.almaty, street: abai, home: '10', fraction: '', flat: String(flat), flatfraction: '', relation_type: '2', addressId: 1, sqlpath: 'create_user_inf', userId: 1,
   });
 
   it('refuses a text longer than its field with 400 and stores nothing', async () => {
-    const before = count('SELECT COUNT(*) AS n FROM feedback');
+    const before = (await count('SELECT COUNT(*) AS n FROM feedback'));
     const long = await post(p.app, '/reqs/insreq', feedback('ж'.repeat(4001)), resident);
     expect([long.statusCode, json(long)]).toEqual([400, { error: 'field_too_long', message: 'comments is longer than 4000' }]);
     const note = await post(p.app, '/reqs/insreq', newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, p.ids.flats.residentAbai, 'н'.repeat(4001)), resident);
     expect(note.statusCode).toBe(400);
-    expect(count('SELECT COUNT(*) AS n FROM feedback')).toBe(before);
+    expect((await count('SELECT COUNT(*) AS n FROM feedback'))).toBe(before);
   });
 
   it("feedback from 10 connections with 4,000-character comments: the day's budget is stored, the rest refused with 429, Retry-After and a reason the client shows", async () => {
-    const before = count('SELECT COUNT(*) AS n FROM feedback WHERE account_id = ?', p.ids.accounts.resident);
+    const before = (await count('SELECT COUNT(*) AS n FROM feedback WHERE account_id = ?', p.ids.accounts.resident));
     const answers = [];
     for (let round = 0; round < 4; round++) {
       answers.push(...(await Promise.all(Array.from({ length: 10 }, () => post(p.app, '/reqs/insreq', feedback('ж'.repeat(4000)), resident)))));
     }
     // the 400 of the test before counted as one of the five
     expect(statuses(answers)).toEqual({ 200: 4, 429: 36 });
-    expect(count('SELECT COUNT(*) AS n FROM feedback WHERE account_id = ?', p.ids.accounts.resident) - before).toBe(4);
+    expect((await count('SELECT COUNT(*) AS n FROM feedback WHERE account_id = ?', p.ids.accounts.resident)) - before).toBe(4);
     const refused = answers.find((r) => r.statusCode === 429);
     expect([refused?.statusMessage, refused && json(refused)]).toEqual([
       'Feedback limit reached, try again later',
@@ -203,12 +208,12 @@ describe('one account writing in a loop', () => {
   });
 
   it('claims of new flats in a loop: the budget of claims is created, the rest refused before a flat row is made', async () => {
-    const flats = count('SELECT COUNT(*) AS n FROM flats');
+    const flats = (await count('SELECT COUNT(*) AS n FROM flats'));
     const answers = [];
     for (let i = 0; i < 30; i++) answers.push(await p.app.inject({ method: 'POST', url: '/reqs/execFunc', headers: { ...FROM_CLIENT, cookie: resident, 'content-type': 'application/json' }, payload: JSON.stringify(claim(500 + i)) }));
     expect(statuses(answers)).toEqual({ 200: 10, 429: 20 });
     expect(answers.at(-1)?.statusMessage).toBe('Address limit reached, try again later');
-    expect(count('SELECT COUNT(*) AS n FROM flats') - flats).toBe(10);
+    expect((await count('SELECT COUNT(*) AS n FROM flats')) - flats).toBe(10);
   });
 
   it.each([
@@ -219,9 +224,9 @@ describe('one account writing in a loop', () => {
     ['notifications sent by staff', 20, 'Notification limit reached, try again later', 'staff'],
   ] as const)('%s in a loop: %i an hour, then 429 with a reason the client shows', async (kind, budget, reason, who) => {
     const cookie = who === 'staff' ? await signIn(p.app, STAFF) : resident;
-    const notification = (p.app.portal.db.prepare('SELECT notification_id AS id FROM notification_recipients WHERE account_id = ?').get(p.ids.accounts.resident) as { id: number }).id;
-    const order = (p.app.portal.db.prepare('SELECT id FROM orders WHERE cooperative_id = ? ORDER BY id DESC').get(p.ids.cooperatives.abai) as { id: number }).id;
-    const building = (p.app.portal.db.prepare('SELECT building_id FROM flats WHERE id = ?').get(p.ids.flats.residentAbai) as { building_id: number }).building_id;
+    const notification = ((await p.app.portal.db.get('SELECT notification_id AS id FROM notification_recipients WHERE account_id = ?', [p.ids.accounts.resident])) as { id: number }).id;
+    const order = ((await p.app.portal.db.get('SELECT id FROM orders WHERE cooperative_id = ? ORDER BY id DESC', [p.ids.cooperatives.abai])) as { id: number }).id;
+    const building = ((await p.app.portal.db.get('SELECT building_id FROM flats WHERE id = ?', [p.ids.flats.residentAbai])) as { building_id: number }).building_id;
     const request = {
       'notification marks': () => post(p.app, '/reqs/insreq', { sqlpath: 'view_notification', notifid: notification, userId: 1 }, cookie),
       // after the first reply the order is closed: the steps after it are refused, and counted all the same
@@ -258,19 +263,19 @@ describe('one account writing in a loop', () => {
     const q = await testPortal({ limits: { writes: { claim: { perAccount: { max: 100, windowMs: DAY }, perAddress: { max: 100, windowMs: DAY } } } } });
     try {
       const cookie = await signIn(q.app, RESIDENT);
-      const abai = (q.app.portal.db.prepare("SELECT id FROM streets WHERE name_ru = 'пр. Абая'").get() as { id: number }).id;
+      const abai = ((await q.app.portal.db.get("SELECT id FROM streets WHERE name_ru = 'пр. Абая'")) as { id: number }).id;
       for (let i = 0; i < 44; i++) {
         const res = await post(q.app, '/reqs/execFunc', { ...claim(600 + i), street: abai, city: q.ids.cities.almaty }, cookie);
         expect(res.body).toBe('OK');
       }
-      const list = (...args: string[]) => runClaimsCommand(q.app.portal.db, ['list', ...args], q.ids.offsetMinutes).lines;
-      const first = list();
+      const list = async (...args: string[]) => (await runClaimsCommand(q.app.portal.db, ['list', ...args], q.ids.offsetMinutes)).lines;
+      const first = (await list());
       expect(first).toHaveLength(21);
       expect(first.at(-1)).toBe('Claims 1-20 of 45, page 1 of 3; next: npm run claims -- list --page 2');
-      const last = list(String(q.ids.cooperatives.abai), '--page', '3');
+      const last = (await list(String(q.ids.cooperatives.abai), '--page', '3'));
       expect(last).toHaveLength(6);
       expect(last.at(-1)).toBe('Claims 41-45 of 45, page 3 of 3');
-      expect(list('--page', '4')).toEqual(['Page 4 is past the last one: 45 claims wait on 3 pages.']);
+      expect((await list('--page', '4'))).toEqual(['Page 4 is past the last one: 45 claims wait on 3 pages.']);
     } finally {
       await q.close();
     }
@@ -313,7 +318,7 @@ describe('requests from other pages', () => {
   withResidentPortal({}, (portal, cookie) => {
     [p, resident] = [portal, cookie];
   });
-  const orderCount = (): unknown => p.app.portal.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+  const orderCount = async (): Promise<unknown> => (await p.app.portal.db.get('SELECT COUNT(*) AS n FROM orders'));
   const order = () => newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, p.ids.flats.residentAbai, 'CSRF');
 
   it.each([
@@ -321,7 +326,7 @@ describe('requests from other pages', () => {
     ['another site', 'https://evil.example'],
     ['a sandboxed page', 'null'],
   ])('refuses an order sent with the cookie from %s', async (_case, origin) => {
-    const before = orderCount();
+    const before = (await orderCount());
     const res = await p.app.inject({
       method: 'POST',
       url: '/reqs/insreq',
@@ -329,7 +334,7 @@ describe('requests from other pages', () => {
       payload: JSON.stringify(order()),
     });
     expect([res.statusCode, json(res)]).toEqual([403, { error: 'origin_not_allowed', message: "This request must come from the portal's own client." }]);
-    expect(orderCount()).toEqual(before);
+    expect((await orderCount())).toEqual(before);
   });
 
   it('refuses a request without an Origin, and accepts the same one from the client', async () => {
@@ -364,7 +369,7 @@ describe('requests from other pages', () => {
   });
 
   it("refuses a page that names itself in both Origin and Host: the portal's own origin is a setting", async () => {
-    const before = orderCount();
+    const before = (await orderCount());
     const res = await p.app.inject({
       method: 'POST',
       url: '/reqs/insreq',
@@ -372,7 +377,7 @@ describe('requests from other pages', () => {
       payload: JSON.stringify(order()),
     });
     expect([res.statusCode, json(res)]).toEqual([403, { error: 'origin_not_allowed', message: "This request must come from the portal's own client." }]);
-    expect(orderCount()).toEqual(before);
+    expect((await orderCount())).toEqual(before);
   });
 
   it('takes its own origin from the listening address when no setting names one, whatever the Host says', async () => {
@@ -607,8 +612,8 @@ describe('photos and quotas', () => {
       'Photo storage quota reached',
       { error: 'photo_quota', message: 'the photos of one account may take at most 60000 bytes' },
     ]);
-    const used = (p.app.portal.db.prepare('SELECT SUM(size) AS n FROM photos WHERE account_id = ?').get(p.ids.accounts.resident) as { n: number }).n;
-    const seeded = (p.app.portal.db.prepare('SELECT SUM(size) AS n FROM photos WHERE account_id = ? AND created_at < ?').get(p.ids.accounts.resident, p.ids.now) as { n: number }).n;
+    const used = ((await p.app.portal.db.get('SELECT SUM(size) AS n FROM photos WHERE account_id = ?', [p.ids.accounts.resident])) as { n: number }).n;
+    const seeded = ((await p.app.portal.db.get('SELECT SUM(size) AS n FROM photos WHERE account_id = ? AND created_at < ?', [p.ids.accounts.resident, p.ids.now])) as { n: number }).n;
     expect(used - seeded).toBeLessThanOrEqual(60_000);
   });
 });
@@ -658,8 +663,8 @@ describe('account links and sessions', () => {
       remoteAddress: from.address ?? '127.0.0.1',
       headers: { ...FROM_CLIENT, ...(from.cookie ? { cookie: from.cookie } : {}) },
     });
-  const linkOf = (login: string = RESIDENT.login): string => {
-    const mail = listOutbox(p.app.portal.db).find((m) => m.recipient === login);
+  const linkOf = async (login: string = RESIDENT.login): Promise<string> => {
+    const mail = ((await listOutbox(p.app.portal.db))).find((m) => m.recipient === login);
     return new URL(mail?.link_path ?? '', 'http://x').searchParams.get('token') ?? '';
   };
   const reset = (token: string, password: string) =>
@@ -672,9 +677,9 @@ describe('account links and sessions', () => {
 
   it('ends an older reset link when a newer one is mailed, and a used link with its use', async () => {
     await askReset();
-    const older = linkOf();
+    const older = (await linkOf());
     await askReset();
-    const newer = linkOf();
+    const newer = (await linkOf());
     expect(newer).not.toBe(older);
     expect((await reset(older, 'older-pass-1')).statusCode).toBe(400);
     expect((await reset(newer, 'newer-pass-1')).statusCode).toBe(200);
@@ -697,7 +702,7 @@ describe('account links and sessions', () => {
       const own = await askReset(NEIGHBOUR.login, { address: '192.0.2.78', cookie });
       expect([own.statusCode, json(own)]).toEqual([200, { email: 'sent' }]);
     }
-    expect((await reset(linkOf(NEIGHBOUR.login), 'neighbour-new-1')).statusCode).toBe(200);
+    expect((await reset(await linkOf(NEIGHBOUR.login), 'neighbour-new-1')).statusCode).toBe(200);
     expect((await signInRequest(p.app, NEIGHBOUR.login, 'neighbour-new-1')).statusCode).toBe(200);
   });
 
@@ -708,7 +713,7 @@ describe('account links and sessions', () => {
     expect([feedback.statusCode, json(feedback)]).toMatchObject([403, { error: 'account_not_activated' }]);
     const viewed = await post(p.app, '/reqs/insreq', { sqlpath: 'view_notification', notifid: 1, userId: 1 }, cookie);
     expect(viewed.statusCode).toBe(403);
-    expect(p.app.portal.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    expect((await p.app.portal.db.get('SELECT COUNT(*) AS n FROM feedback'))).toEqual({ n: 0 });
   });
 });
 
@@ -718,13 +723,14 @@ describe('data files', () => {
     try {
       const file = join(dir, 'portal.sqlite');
       const db = openDatabase(file);
-      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      await db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
       const mode = (path: string): string => (statSync(path).mode & 0o777).toString(8);
       expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual(['600', '600', '600']);
-      db.close();
-      const photos = new PhotoStore(join(dir, 'uploads'));
+      await db.close();
+      const folder = join(dir, 'uploads');
+      const photos = new PhotoStore(new FolderPhotoFiles(folder));
       const name = await photos.write(Buffer.from([1, 2, 3]), 'png');
-      expect([mode(photos.dir), mode(join(photos.dir, name))]).toEqual(['700', '600']);
+      expect([mode(folder), mode(join(folder, name))]).toEqual(['700', '600']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -40,7 +40,7 @@ describe('the Facebook credential check', () => {
     expect(res.statusCode).toBe(200);
     expect(json(await current(sessionCookieOf(res)))).toMatchObject({ login: RESIDENT.login, activated: true });
     expect(fb.asked).toEqual(['good']);
-    const linked = p.app.portal.db.prepare('SELECT facebook_id FROM accounts WHERE email = ?').get(RESIDENT.login);
+    const linked = (await p.app.portal.db.get('SELECT facebook_id FROM accounts WHERE email = ?', [RESIDENT.login]));
     expect(linked).toEqual({ facebook_id: '1000123' });
   });
 
@@ -81,7 +81,7 @@ describe('registration from a Facebook profile', () => {
       login: 'new.fb@example.kz',
       user_info: { first_name: 'Арман', last_name: 'Ли', phone_number: '', email: 'new.fb@example.kz' },
     });
-    expect(listOutbox(p.app.portal.db)).toHaveLength(0);
+    expect(((await listOutbox(p.app.portal.db)))).toHaveLength(0);
     // and the next Facebook sign-in finds it by its id
     expect((await check({ login: 'new.fb@example.kz', pass: '555', access_token: 'tok' })).statusCode).toBe(200);
   });
@@ -91,8 +91,8 @@ describe('registration from a Facebook profile', () => {
     const res = await register(profile);
     expect(res.statusCode).toBe(200);
     expect(json(await current(sessionCookieOf(res)))).not.toHaveProperty('user_info');
-    expect(listOutbox(p.app.portal.db).map((m) => m.recipient)).toEqual(['new.fb@example.kz']);
-    expect(p.app.portal.db.prepare('SELECT facebook_id, password_hash FROM accounts WHERE email = ?').get('new.fb@example.kz')).toEqual({
+    expect(((await listOutbox(p.app.portal.db))).map((m) => m.recipient)).toEqual(['new.fb@example.kz']);
+    expect((await p.app.portal.db.get('SELECT facebook_id, password_hash FROM accounts WHERE email = ?', ['new.fb@example.kz']))).toEqual({
       facebook_id: null,
       password_hash: null,
     });

@@ -33,8 +33,8 @@ afterEach(async () => {
 const register = (body: Record<string, unknown> = NEWCOMER) => send(p.app, 'PUT', '/regist/register_user', body);
 const resetRequest = (email: string) =>
   p.app.inject({ method: 'POST', url: `/auth?send_pass_reset_code&role_code=${encodeURIComponent(email)}`, headers: FROM_CLIENT });
-const accountCount = (email: string) =>
-  (p.app.portal.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE email = ?').get(email) as { n: number }).n;
+const accountCount = async (email: string) =>
+  ((await p.app.portal.db.get('SELECT COUNT(*) AS n FROM accounts WHERE email = ?', [email])) as { n: number }).n;
 
 /** The one link a mail's text holds, as the recipient sees it. */
 function linkIn(text: string): URL {
@@ -54,7 +54,7 @@ describe('mails through an SMTP server', () => {
     const link = linkIn(mail?.text ?? '');
     expect([link.origin, link.pathname]).toEqual([ORIGIN, '/dev/activate']);
     // nothing goes to the development outbox meanwhile
-    expect(listOutbox(p.app.portal.db)).toEqual([]);
+    expect((await listOutbox(p.app.portal.db))).toEqual([]);
 
     expect((await p.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(200);
     const cookie = sessionCookieOf(await signInRequest(p.app, NEWCOMER.email, NEWCOMER.password));
@@ -84,11 +84,11 @@ describe('mails through an SMTP server', () => {
     const refused = await register();
     expect([refused.statusCode, json(refused)]).toMatchObject([503, { error: 'mail_failed' }]);
     expect(refused.headers['retry-after']).toBe('60');
-    expect(accountCount('dana.k@example.kz')).toBe(0);
+    expect((await accountCount('dana.k@example.kz'))).toBe(0);
 
     receiver.refusing = false;
     expect((await register()).statusCode).toBe(200);
-    expect(accountCount('dana.k@example.kz')).toBe(1);
+    expect((await accountCount('dana.k@example.kz'))).toBe(1);
     expect(receiver.mails.map((m) => m.to)).toEqual([['dana.k@example.kz']]);
 
     receiver.refusing = true;

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../src/db/connection.ts';
 import { ORDER_STATE } from '../src/domain/states.ts';
 import { browserSubscription, PushReceiver, verifyVapid, type BrowserKeys } from './support/push-receiver.ts';
 import { handOver, readPush, subscriptions } from './support/push-steps.ts';
@@ -26,7 +25,7 @@ async function subscribe(cookie: string, lang: 'RUS' | 'KAZ'): Promise<{ name: s
 
 afterEach(async () => {
   await settled();
-  sql(db(), 'DELETE FROM push_subscriptions').run();
+  (await db().run('DELETE FROM push_subscriptions'));
   receiver.received.length = 0;
 });
 
@@ -68,7 +67,7 @@ describe('an order handed over', () => {
     await receiver.waitFor(1);
     receiver.received.length = 0;
     await handOver(p, order);
-    const hist = sql(db(), 'SELECT id, position_id FROM order_history WHERE order_id = ? ORDER BY id DESC').get(order) as { id: number; position_id: number };
+    const hist = (await db().get('SELECT id, position_id FROM order_history WHERE order_id = ? ORDER BY id DESC', [order])) as { id: number; position_id: number };
     const executed = await p.send(
       'PUT',
       '/reqs/history',
@@ -125,8 +124,8 @@ describe('a new order', () => {
 });
 
 describe('a notification published to a building', () => {
-  const building = () =>
-    (sql(db(), 'SELECT building_id FROM flats WHERE id = ?').get(p.ids.flats.residentAbai) as { building_id: number }).building_id;
+  const building = async () =>
+    ((await db().get('SELECT building_id FROM flats WHERE id = ?', [p.ids.flats.residentAbai])) as { building_id: number }).building_id;
 
   it('goes to the list of every confirmed resident of the building and its theme to their devices', async () => {
     const resident = await subscribe(p.cookies.resident, 'KAZ');
@@ -134,7 +133,7 @@ describe('a notification published to a building', () => {
     const res = await p.send(
       'POST',
       '/notifications',
-      { building_id: building(), theme_ru: 'Отключение воды 20 марта', theme_kk: '20 наурызда су өшіріледі', text_ru: 'С 10 до 14 часов.' },
+      { building_id: (await building()), theme_ru: 'Отключение воды 20 марта', theme_kk: '20 наурызда су өшіріледі', text_ru: 'С 10 до 14 часов.' },
       p.cookies.staff,
     );
     expect(res.statusCode, res.body).toBe(201);
@@ -153,7 +152,7 @@ describe('a notification published to a building', () => {
     expect(readPush(toNeighbour, neighbour.keys)).toMatchObject({ body: 'Отключение воды 20 марта', lang: 'RUS' });
     expect(toResident.headers.topic).toBeUndefined();
     // the Kazakh text was not given: the Russian stands for it
-    expect(sql(db(), 'SELECT text_kk FROM notifications WHERE id = ?').get(notif_number)).toEqual({ text_kk: 'С 10 до 14 часов.' });
+    expect((await db().get('SELECT text_kk FROM notifications WHERE id = ?', [notif_number]))).toEqual({ text_kk: 'С 10 до 14 часов.' });
     const search = await p.send(
       'POST',
       '/sprav/other',
@@ -164,7 +163,7 @@ describe('a notification published to a building', () => {
   });
 
   it("is the staff's of the building's cooperative only", async () => {
-    const body = { building_id: building(), theme_ru: 'Собрание', text_ru: 'В пятницу' };
+    const body = { building_id: (await building()), theme_ru: 'Собрание', text_ru: 'В пятницу' };
     for (const [cookie, status] of [
       [p.cookies.esilStaff, 403],
       [p.cookies.resident, 403],
@@ -184,9 +183,9 @@ describe('what the push service answers', () => {
       await handOver(p, await p.fileOrder('Протечка'));
       await settled();
       expect(receiver.of(gone.name)).toEqual([]);
-      const left = sql(db(), 'SELECT count(*) AS n FROM push_subscriptions WHERE account_id = ?').get(p.ids.accounts.resident);
+      const left = (await db().get('SELECT count(*) AS n FROM push_subscriptions WHERE account_id = ?', [p.ids.accounts.resident]));
       expect(left, String(status)).toEqual({ n: 0 });
-      expect(p.app.portal.push.queue.size()).toBe(0);
+      expect((await p.app.portal.push.queue.size())).toBe(0);
     }
   });
 
@@ -196,25 +195,25 @@ describe('what the push service answers', () => {
     const order = await p.fileOrder('Сквозняк');
     await handOver(p, order);
     await settled();
-    const queued = () => sql(db(), 'SELECT attempts, due_at FROM push_queue').all() as { attempts: number; due_at: number }[];
-    expect(queued()).toEqual([{ attempts: 1, due_at: p.clock.now + 120_000 }]);
+    const queued = async () => (await db().all('SELECT attempts, due_at FROM push_queue')) as { attempts: number; due_at: number }[];
+    expect((await queued())).toEqual([{ attempts: 1, due_at: p.clock.now + 120_000 }]);
 
     p.clock.now += 119_000;
     p.app.portal.push.dispatcher.wake();
     await settled();
-    expect(queued()).toEqual([{ attempts: 1, due_at: p.clock.now + 1000 }]);
+    expect((await queued())).toEqual([{ attempts: 1, due_at: p.clock.now + 1000 }]);
 
     p.clock.now += 1000;
     p.app.portal.push.dispatcher.wake();
     await settled();
     // no pause named: the first pause of the rules, doubled for the second failure
-    expect(queued()).toEqual([{ attempts: 2, due_at: p.clock.now + 20_000 }]);
+    expect((await queued())).toEqual([{ attempts: 2, due_at: p.clock.now + 20_000 }]);
 
     p.clock.now += 20_000;
     p.app.portal.push.dispatcher.wake();
     await receiver.waitFor(1);
     await settled();
-    expect(queued()).toEqual([]);
+    expect((await queued())).toEqual([]);
     const [push] = receiver.of(busy.name);
     if (!push) throw new Error('no push');
     expect(readPush(push, busy.keys)).toMatchObject({ body: `Заявка № ${order} передана исполнителю` });
@@ -227,11 +226,11 @@ describe('what the push service answers', () => {
     receiver.answer(down.name, { status: 500 });
     await handOver(p, await p.fileOrder('Лифт'));
     await settled();
-    expect(p.app.portal.push.queue.size()).toBe(1);
+    expect((await p.app.portal.push.queue.size())).toBe(1);
     p.clock.now += 86_400_000;
     p.app.portal.push.dispatcher.wake();
     await settled();
-    expect(p.app.portal.push.queue.size()).toBe(0);
+    expect((await p.app.portal.push.queue.size())).toBe(0);
     expect(receiver.of(down.name)).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../src/db/connection.ts';
 import { ORDER_STATE } from '../src/domain/states.ts';
 import { apnsSender } from '../src/push/apns-sender.ts';
 import { fcmSender } from '../src/push/fcm-sender.ts';
@@ -27,7 +26,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   await p.app.portal.push.dispatcher.settled();
-  sql(p.app.portal.db, 'DELETE FROM push_subscriptions').run();
+  (await p.app.portal.db.run('DELETE FROM push_subscriptions'));
   fcm.messages.length = 0;
   apns.sent.length = 0;
 });
@@ -35,7 +34,7 @@ afterEach(async () => {
 const ANDROID = 'android-device-token:APA91b-0123456789';
 const IPHONE = '0f'.repeat(32);
 const settled = () => p.app.portal.push.dispatcher.settled();
-const subscribed = () => sql(p.app.portal.db, 'SELECT address FROM push_subscriptions ORDER BY id').all();
+const subscribed = async () => (await p.app.portal.db.all('SELECT address FROM push_subscriptions ORDER BY id'));
 
 async function phones(lang: 'RUS' | 'KAZ'): Promise<void> {
   for (const native of [
@@ -121,7 +120,7 @@ describe('a phone its service no longer knows', () => {
     script();
     await handOver(p, await p.fileOrder('Нет воды'));
     await settled();
-    expect(subscribed()).toEqual([{ address: ANDROID }, { address: IPHONE }].filter((r) => r.address !== gone));
+    expect((await subscribed())).toEqual([{ address: ANDROID }, { address: IPHONE }].filter((r) => r.address !== gone));
   });
 
   it('a busy service (FCM 503, APNs 429) gets the message again later', async () => {
@@ -130,10 +129,10 @@ describe('a phone its service no longer knows', () => {
     apns.answer(IPHONE, { status: 429, body: { reason: 'TooManyRequests' } });
     await handOver(p, await p.fileOrder('Холодно'));
     await settled();
-    expect([fcm.messages.length, apns.sent.length, p.app.portal.push.queue.size()]).toEqual([0, 0, 2]);
+    expect([fcm.messages.length, apns.sent.length, (await p.app.portal.push.queue.size())]).toEqual([0, 0, 2]);
     p.clock.now += 10_000;
     p.app.portal.push.dispatcher.wake();
     await settled();
-    expect([fcm.messages.length, apns.sent.length, p.app.portal.push.queue.size()]).toEqual([1, 1, 0]);
+    expect([fcm.messages.length, apns.sent.length, (await p.app.portal.push.queue.size())]).toEqual([1, 1, 0]);
   });
 });

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildPortal } from '../src/app.ts';
-import { sql } from '../src/db/connection.ts';
 import { MAX_PAYLOAD_BYTES, payloadJson } from '../src/push/messages.ts';
 import type { OutgoingPush, PushSender, SendOutcome } from '../src/push/sender.ts';
 import { freshVapidKeys } from '../src/push/vapid.ts';
@@ -53,9 +52,9 @@ describe('a request that changes an order', () => {
     const { json } = browserSubscription(receiver, 'slow');
     expect((await subscriptions(p.app, 'POST', { subscription: json, lang: 'RUS' }, p.cookies.resident)).statusCode).toBe(201);
     const order = await p.fileOrder('Капает с потолка');
-    const { id } = sql(p.app.portal.db, 'SELECT id FROM push_subscriptions').get() as { id: number };
+    const { id } = (await p.app.portal.db.get('SELECT id FROM push_subscriptions')) as { id: number };
     const queue = p.app.portal.push.queue;
-    queue.enqueue(
+    await queue.enqueue(
       Array.from({ length: 1000 }, (_, i) => ({ subscriptionId: id, payload: payloadJson({ title: 't', body: `b${i}`, lang: 'RUS', open: { route: 'notifyListPage' } }), topic: null, expiresAt: START + 3600_000 })),
       p.clock.now,
     );
@@ -66,13 +65,14 @@ describe('a request that changes an order', () => {
     expect(res.statusCode, res.body).toBe(200);
     // nothing was handed over meanwhile: the answer did not wait for the queue, and its push joined it
     expect(sender.sent).toEqual([]);
-    expect(queue.size()).toBe(1001);
+    expect(await queue.size()).toBe(1001);
 
     sender.release();
-    await vi.waitFor(() => expect(queue.size()).toBe(0), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await queue.size()).toBe(0), { timeout: 10_000 });
     await p.app.portal.push.dispatcher.settled();
     expect(sender.sent).toHaveLength(1001);
-    expect(sender.sent.at(-1)?.message.body).toBe(`Заявка № ${order} передана исполнителю`);
+    // 32 sends at once end in any order; the order's own push is among them
+    expect(sender.sent.map((m) => m.message.body)).toContain(`Заявка № ${order} передана исполнителю`);
   });
 });
 
@@ -100,7 +100,7 @@ describe('the queue', () => {
       });
       expect(filed.statusCode, filed.body).toBe(200);
       await first.portal.push.dispatcher.settled();
-      expect(first.portal.push.queue.size()).toBe(1);
+      expect((await first.portal.push.queue.size())).toBe(1);
     } finally {
       await first.close();
     }
@@ -145,7 +145,7 @@ describe('a phone without credentials for its push service', () => {
         'pushes to fcm devices are skipped: no FCM credentials are set (PORTAL_FCM_CREDENTIALS)',
       ]);
       expect(p.app.portal.push.dispatcher.counts.skipped).toBe(4);
-      expect(p.app.portal.push.queue.size()).toBe(0);
+      expect((await p.app.portal.push.queue.size())).toBe(0);
     } finally {
       await p.close();
     }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../src/db/connection.ts';
 import { MAX_SUBSCRIPTIONS_PER_ACCOUNT } from '../src/push/subscriptions.ts';
 import { FROM_CLIENT, json, RESIDENT, signIn } from './support/portal.ts';
 import { browserSubscription, PushReceiver } from './support/push-receiver.ts';
@@ -11,8 +10,8 @@ const receiver = new PushReceiver();
 beforeAll(() => receiver.start());
 afterAll(() => receiver.stop());
 
-const rows = (account: number) =>
-  sql(p.app.portal.db, 'SELECT kind, address, lang FROM push_subscriptions WHERE account_id = ? ORDER BY id').all(account) as {
+const rows = async (account: number) =>
+  (await p.app.portal.db.all('SELECT kind, address, lang FROM push_subscriptions WHERE account_id = ? ORDER BY id', [account])) as {
     kind: string;
     address: string;
     lang: string;
@@ -40,7 +39,7 @@ describe('POST /push/subscriptions', () => {
     expect([first.statusCode, json(first)]).toEqual([201, { subscribed: true }]);
     const again = await subscriptions(p.app, 'POST', { subscription: { ...sub, expirationTime: null }, lang: 'KAZ' }, p.cookies.neighbour);
     expect(again.statusCode).toBe(200);
-    expect(rows(account)).toEqual([{ kind: 'web', address: sub.endpoint, lang: 'KAZ' }]);
+    expect((await rows(account))).toEqual([{ kind: 'web', address: sub.endpoint, lang: 'KAZ' }]);
   });
 
   it("keeps a phone's device token of either platform", async () => {
@@ -51,7 +50,7 @@ describe('POST /push/subscriptions', () => {
       const res = await subscriptions(p.app, 'POST', { native, lang: 'KAZ' }, p.cookies.esilStaff);
       expect(res.statusCode, res.body).toBe(201);
     }
-    expect(rows(p.ids.accounts.esilStaff)).toEqual([
+    expect((await rows(p.ids.accounts.esilStaff))).toEqual([
       { kind: 'fcm', address: FCM_TOKEN, lang: 'KAZ' },
       // device tokens are hexadecimal; kept in one case so that the same token is one device
       { kind: 'apns', address: APNS_TOKEN, lang: 'KAZ' },
@@ -62,8 +61,8 @@ describe('POST /push/subscriptions', () => {
     const { json: sub } = browserSubscription(receiver, 'shared');
     await subscriptions(p.app, 'POST', { subscription: sub, lang: 'RUS' }, p.cookies.neighbour);
     await subscriptions(p.app, 'POST', { subscription: sub, lang: 'RUS' }, p.cookies.staff);
-    expect(rows(p.ids.accounts.neighbour).map((r) => r.address)).not.toContain(sub.endpoint);
-    expect(rows(p.ids.accounts.staff).map((r) => r.address)).toContain(sub.endpoint);
+    expect((await rows(p.ids.accounts.neighbour)).map((r) => r.address)).not.toContain(sub.endpoint);
+    expect((await rows(p.ids.accounts.staff)).map((r) => r.address)).toContain(sub.endpoint);
   });
 
   it(`keeps at most ${MAX_SUBSCRIPTIONS_PER_ACCOUNT} devices of an account: the oldest goes`, async () => {
@@ -75,8 +74,8 @@ describe('POST /push/subscriptions', () => {
       endpoints.push(sub.endpoint);
       expect((await subscriptions(p.app, 'POST', { subscription: sub, lang: 'RUS' }, cookie)).statusCode).toBe(201);
     }
-    expect(rows(p.ids.accounts.resident).map((r) => r.address)).toEqual(endpoints.slice(1));
-    sql(p.app.portal.db, 'DELETE FROM push_subscriptions WHERE account_id = ?').run(p.ids.accounts.resident);
+    expect((await rows(p.ids.accounts.resident)).map((r) => r.address)).toEqual(endpoints.slice(1));
+    (await p.app.portal.db.run('DELETE FROM push_subscriptions WHERE account_id = ?', [p.ids.accounts.resident]));
   });
 
   it('refuses a body that is not a subscription with 400 and the reason', async () => {
@@ -124,7 +123,7 @@ describe('POST /push/subscriptions', () => {
       payload: JSON.stringify({ subscription: sub, lang: 'RUS' }),
     });
     expect(foreign.statusCode).toBe(403);
-    expect(sql(p.app.portal.db, 'SELECT count(*) AS n FROM push_subscriptions WHERE address = ?').get(sub.endpoint)).toEqual({ n: 0 });
+    expect((await p.app.portal.db.get('SELECT count(*) AS n FROM push_subscriptions WHERE address = ?', [sub.endpoint]))).toEqual({ n: 0 });
   });
 });
 
@@ -157,7 +156,7 @@ describe('DELETE /push/subscriptions', () => {
     expect((await subscriptions(p.app, 'DELETE', { subscription: sub, lang: 'RUS' }, p.cookies.staff)).statusCode).toBe(404);
     const res = await subscriptions(p.app, 'DELETE', { subscription: sub, lang: 'RUS' }, p.cookies.neighbour);
     expect([res.statusCode, json(res)]).toEqual([200, { subscribed: false }]);
-    expect(rows(p.ids.accounts.neighbour).map((r) => r.address)).not.toContain(sub.endpoint);
+    expect((await rows(p.ids.accounts.neighbour)).map((r) => r.address)).not.toContain(sub.endpoint);
     expect((await subscriptions(p.app, 'DELETE', { subscription: sub }, p.cookies.neighbour)).statusCode).toBe(404);
   });
 
@@ -165,7 +164,7 @@ describe('DELETE /push/subscriptions', () => {
     await subscriptions(p.app, 'POST', { native: { platform: 'apns', token: 'cd'.repeat(32) }, lang: 'RUS' }, p.cookies.neighbour);
     const res = await subscriptions(p.app, 'DELETE', { native: { platform: 'apns', token: 'CD'.repeat(32) } }, p.cookies.neighbour);
     expect(res.statusCode).toBe(200);
-    expect(rows(p.ids.accounts.neighbour).map((r) => r.address)).not.toContain('cd'.repeat(32));
+    expect((await rows(p.ids.accounts.neighbour)).map((r) => r.address)).not.toContain('cd'.repeat(32));
   });
 });
 
@@ -179,6 +178,6 @@ describe('sign-out', () => {
     await subscriptions(p.app, 'POST', { subscription: onLaptop, lang: 'RUS' }, laptop);
     const out = await p.app.inject({ method: 'POST', url: '/logout', headers: { ...FROM_CLIENT, cookie: phone } });
     expect(out.statusCode).toBe(200);
-    expect(rows(p.ids.accounts.resident).map((r) => r.address)).toEqual([onLaptop.endpoint]);
+    expect((await rows(p.ids.accounts.resident)).map((r) => r.address)).toEqual([onLaptop.endpoint]);
   });
 });

@@ -19,8 +19,8 @@ const resetRequest = (email: string, remoteAddress?: string) =>
   p.app.inject({ method: 'POST', url: `/auth?send_pass_reset_code&role_code=${encodeURIComponent(email)}`, headers: FROM_CLIENT, ...(remoteAddress ? { remoteAddress } : {}) });
 
 /** The link of the newest mail to an address. */
-function linkTo(recipient: string): string {
-  const mail = listOutbox(p.app.portal.db).find((m) => m.recipient === recipient);
+async function linkTo(recipient: string): Promise<string> {
+  const mail = ((await listOutbox(p.app.portal.db))).find((m) => m.recipient === recipient);
   if (!mail?.link_path) throw new Error(`no mail to ${recipient}`);
   return mail.link_path;
 }
@@ -54,7 +54,7 @@ describe('registration', () => {
     const page = await outbox();
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
-    const link = linkTo('dana.k@example.kz');
+    const link = (await linkTo('dana.k@example.kz'));
     expect(link).toMatch(/^\/dev\/activate\?token=[A-Za-z0-9_-]{43}$/);
     expect(page.body).toContain(`href="${link}"`);
 
@@ -73,7 +73,7 @@ describe('registration', () => {
   it('an activation link expires after three days', async () => {
     await register(NEWCOMER);
     p.clock.now += 72 * 3600_000 + 1;
-    expect((await p.app.inject({ method: 'GET', url: linkTo('dana.k@example.kz') })).statusCode).toBe(400);
+    expect((await p.app.inject({ method: 'GET', url: (await linkTo('dana.k@example.kz')) })).statusCode).toBe(400);
   });
 
   it.each([
@@ -87,12 +87,12 @@ describe('registration', () => {
   ])('refuses %s', async (_case, change, status) => {
     const res = await register({ ...NEWCOMER, ...change });
     expect(res.statusCode).toBe(status);
-    expect(listOutbox(p.app.portal.db)).toHaveLength(0);
+    expect(((await listOutbox(p.app.portal.db)))).toHaveLength(0);
   });
 
   it('keeps a password without the blanks typed around it: the button (trimmed) and the remembered text both sign in', async () => {
     expect((await register({ ...NEWCOMER, password: ' secret-6  ' })).statusCode).toBe(200);
-    await p.app.inject({ method: 'GET', url: linkTo('dana.k@example.kz') });
+    await p.app.inject({ method: 'GET', url: (await linkTo('dana.k@example.kz')) });
     expect((await signInRequest(p.app, NEWCOMER.email, 'secret-6')).statusCode).toBe(200);
     expect((await signInRequest(p.app, NEWCOMER.email, ' secret-6  ')).statusCode).toBe(200);
     expect((await signInRequest(p.app, NEWCOMER.email, 'secret-')).statusCode).toBe(401);
@@ -101,7 +101,7 @@ describe('registration', () => {
   it('refuses a password of six blanks, which the sign-in button could never send', async () => {
     expect((await register({ ...NEWCOMER, password: '      ' })).statusCode).toBe(400);
     expect((await register({ ...NEWCOMER, password: '  12345  ' })).statusCode).toBe(400);
-    expect(listOutbox(p.app.portal.db)).toHaveLength(0);
+    expect(((await listOutbox(p.app.portal.db)))).toHaveLength(0);
   });
 
   it('keeps markup in names as text: the outbox shows it escaped', async () => {
@@ -130,14 +130,14 @@ describe('password reset', () => {
     const res = await resetRequest('nobody@demo.local');
     expect(res.statusCode).toBe(200);
     expect(json(res)).toEqual({ email: 'email_not_found' });
-    expect(listOutbox(p.app.portal.db)).toHaveLength(0);
+    expect(((await listOutbox(p.app.portal.db)))).toHaveLength(0);
   });
 
   it('mails a link to a page that sets a new password once; the old password and sessions stop working', async () => {
     const before = await signIn(p.app, RESIDENT);
     const res = await resetRequest('Resident@demo.local');
     expect(json(res)).toEqual({ email: 'sent' });
-    const link = linkTo(RESIDENT.login);
+    const link = (await linkTo(RESIDENT.login));
     expect(link).toMatch(/^\/dev\/reset\?token=[A-Za-z0-9_-]{43}$/);
     const token = new URL(link, 'http://portal').searchParams.get('token') ?? '';
 
@@ -161,7 +161,7 @@ describe('password reset', () => {
 
   it('a reset link expires after an hour', async () => {
     await resetRequest(RESIDENT.login);
-    const token = new URL(linkTo(RESIDENT.login), 'http://portal').searchParams.get('token') ?? '';
+    const token = new URL((await linkTo(RESIDENT.login)), 'http://portal').searchParams.get('token') ?? '';
     p.clock.now += 3600_000 + 1;
     expect((await resetForm(token, 'new-pass-1')).statusCode).toBe(400);
   });
@@ -169,7 +169,7 @@ describe('password reset', () => {
   it('limits reset mails per address asked for and per client', async () => {
     for (let i = 0; i < 5; i++) expect((await resetRequest(RESIDENT.login, `10.0.0.${i}`)).statusCode).toBe(200);
     expect((await resetRequest(RESIDENT.login, '10.0.1.1')).statusCode).toBe(429);
-    expect(listOutbox(p.app.portal.db)).toHaveLength(5);
+    expect(((await listOutbox(p.app.portal.db)))).toHaveLength(5);
     for (let i = 0; i < 5; i++) await resetRequest(`nobody${i}@demo.local`, '10.0.2.2');
     expect((await resetRequest('neighbour@demo.local', '10.0.2.2')).statusCode).toBe(429);
   });

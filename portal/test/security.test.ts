@@ -149,7 +149,7 @@ describe('untrusted bodies', () => {
     const broken = await testPortal();
     try {
       const cookie = await signIn(broken.app, RESIDENT);
-      broken.app.portal.db.exec('ALTER TABLE priorities RENAME TO priorities_gone');
+      await broken.app.portal.db.exec('ALTER TABLE priorities RENAME TO priorities_gone');
       const res = await other(broken.app, { sqlpath: 'sprav/req_priority', lang_id: 1 }, cookie);
       expect(res.statusCode).toBe(500);
       expect(json(res)).toEqual({ error: 'internal_error', message: 'The portal could not answer this request.' });
@@ -169,11 +169,11 @@ describe('SQL metacharacters are data, never SQL', () => {
     '%_\\',
   ];
 
-  function tablesIntact(): void {
+  async function tablesIntact(): Promise<void> {
     const db = p.app.portal.db;
-    expect(db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toMatchObject({ n: expect.any(Number) as number });
-    expect((db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBeGreaterThan(0);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM residencies').get() as { n: number }).n).toBeGreaterThanOrEqual(6);
+    expect((await db.get('SELECT COUNT(*) AS n FROM accounts'))).toMatchObject({ n: expect.any(Number) as number });
+    expect(((await db.get('SELECT COUNT(*) AS n FROM sessions')) as { n: number }).n).toBeGreaterThan(0);
+    expect(((await db.get('SELECT COUNT(*) AS n FROM residencies')) as { n: number }).n).toBeGreaterThanOrEqual(6);
   }
 
   it.each(PAYLOADS)('in the fields of the account checks and the sign-in: %j', async (bad) => {
@@ -189,7 +189,7 @@ describe('SQL metacharacters are data, never SQL', () => {
     expect(json(await post(p.app, '/reqs/insreq', { code: '1', sdescription: bad, code2: '1', sdescription2: bad, sqlpath: 'req_after_auth' }))).toEqual({
       recorded: false,
     });
-    tablesIntact();
+    await tablesIntact();
   });
 
   it.each(PAYLOADS)('in the numbers of the lists: %j', async (bad) => {
@@ -212,7 +212,7 @@ describe('SQL metacharacters are data, never SQL', () => {
       expect(json(res), JSON.stringify(body)).toEqual(json(await other(p.app, none, staff)));
     }
     expect(json(await post(p.app, '/sprav/sub', { lang_id: 1, name: 'all_street', sid: bad }, staff))).toEqual([]);
-    tablesIntact();
+    await tablesIntact();
   });
 
   it('a registration keeps quotes and semicolons in names exactly, as text', async () => {
@@ -225,13 +225,13 @@ describe('SQL metacharacters are data, never SQL', () => {
       mobilephone: '+7 7000 000 000',
     });
     expect(res.statusCode).toBe(200);
-    const row = p.app.portal.db.prepare('SELECT email, first_name, last_name FROM accounts WHERE email = ?').get("o'brien@example.kz");
+    const row = (await p.app.portal.db.get('SELECT email, first_name, last_name FROM accounts WHERE email = ?', ["o'brien@example.kz"]));
     expect(row).toEqual({ email: "o'brien@example.kz", first_name: name, last_name: "Д'Артаньян" });
     const cookie = sessionCookieOf(await signInRequest(p.app, "o'brien@example.kz", "p'ss;--x"));
     expect(json(await p.app.inject({ method: 'GET', url: '/supplierProfile/employees/current', headers: { cookie } }))).toMatchObject({
       login: "o'brien@example.kz",
     });
-    tablesIntact();
+    await tablesIntact();
   });
 });
 

@@ -68,7 +68,7 @@ describe('form sign-in', () => {
     // the automatic sign-in at start sends the password as remembered, untrimmed
     expect((await signInRequest(p.app, RESIDENT.login, `  ${RESIDENT.password} `)).statusCode).toBe(200);
     const db = p.app.portal.db;
-    setPasswordHash(db, p.ids.accounts.staff, await p.app.portal.passwords.hash(' old pass 1 '));
+    await setPasswordHash(db, p.ids.accounts.staff, await p.app.portal.passwords.hash(' old pass 1 '));
     expect((await signInRequest(p.app, STAFF.login, ' old pass 1 ')).statusCode).toBe(200);
     expect((await signInRequest(p.app, STAFF.login, 'old pass 1')).statusCode).toBe(401);
   });
@@ -186,7 +186,7 @@ describe('the sign-in record after a sign-in', () => {
 
     const cookie = await signIn(p.app, RESIDENT);
     expect(json(await post(p.app, '/reqs/insreq', body, cookie))).toEqual({ recorded: true });
-    const rows = p.app.portal.db.prepare('SELECT email, last_sign_in_at FROM accounts WHERE last_sign_in_at IS NOT NULL').all();
+    const rows = (await p.app.portal.db.all('SELECT email, last_sign_in_at FROM accounts WHERE last_sign_in_at IS NOT NULL'));
     expect(rows).toEqual([{ email: RESIDENT.login, last_sign_in_at: p.clock.now }]);
   });
 });

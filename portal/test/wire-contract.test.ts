@@ -7,7 +7,6 @@ import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FacebookIdentity, FacebookVerifier } from '../src/auth/facebook.ts';
-import { sql } from '../src/db/connection.ts';
 import { ORDER_STATE } from '../src/domain/states.ts';
 import { encodePng } from '../src/uploads/png.ts';
 import { FROM_CLIENT, RESIDENT, sessionCookieOf, STAFF, testPortal, type TestPortal } from './support/portal.ts';
@@ -220,24 +219,30 @@ beforeAll(async () => {
     if (!out.ok) throw new Error(`${who}: ${wire.endpoint} failed with ${out.status} ${out.body}`);
     return out.answer;
   };
+  // the resident's first seeded order of abai in each state, and the streets by name
+  const orders = new Map<number, number>();
+  for (const o of await p.app.portal.db.all<{ id: number; state_id: number }>(
+    'SELECT id, state_id FROM orders WHERE account_id = ? AND cooperative_id = ? ORDER BY id DESC',
+    [p.ids.accounts.resident, p.ids.cooperatives.abai],
+  )) {
+    orders.set(o.state_id, o.id);
+  }
+  const streets = new Map<string, number>();
+  for (const r of await p.app.portal.db.all<{ id: number; name_ru: string }>('SELECT id, name_ru FROM streets ORDER BY id DESC')) streets.set(r.name_ru, r.id);
   f = {
     p,
     cookies,
     ask,
     answerOf,
     order(state) {
-      const row = sql(p.app.portal.db, 'SELECT id FROM orders WHERE account_id = ? AND cooperative_id = ? AND state_id = ? ORDER BY id LIMIT 1').get(
-        p.ids.accounts.resident,
-        p.ids.cooperatives.abai,
-        state,
-      ) as { id: number } | undefined;
-      if (!row) throw new Error(`no seeded order in state ${state}`);
-      return row.id;
+      const id = orders.get(state);
+      if (id === undefined) throw new Error(`no seeded order in state ${state}`);
+      return id;
     },
     streetNamed(name) {
-      const row = sql(p.app.portal.db, 'SELECT id FROM streets WHERE name_ru = ?').get(name) as { id: number } | undefined;
-      if (!row) throw new Error(`no street ${name}`);
-      return row.id;
+      const id = streets.get(name);
+      if (id === undefined) throw new Error(`no street ${name}`);
+      return id;
     },
     async newOrder(note) {
       const id = await answerOf('resident', insertOrderWire(note));
@@ -411,8 +416,8 @@ describe('reference lists and detail requests', () => {
     {
       what: 'executors of a position type',
       as: 'staff',
-      wire: () => {
-        const plumber = sql(f.p.app.portal.db, "SELECT id FROM position_types WHERE name_ru = 'Сантехник'").get() as { id: number };
+      wire: async () => {
+        const plumber = (await f.p.app.portal.db.get("SELECT id FROM position_types WHERE name_ru = 'Сантехник'")) as { id: number };
         return spr({ pos_type: plumber.id, ksk_id: f.p.ids.cooperatives.abai, sqlpath: 'sprav/executor_name' });
       },
       answer: rows(LOOKUP_ROW, { min: 1 }),

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/connection.ts';
+import type { Queryable } from '../db/connection.ts';
 import type { Clock } from '../time.ts';
 import { looksLikeToken, newToken, tokenHash } from './tokens.ts';
 
@@ -13,38 +13,35 @@ export const TOKEN_LIFETIME_MS: Record<TokenPurpose, number> = {
  * Issues a one-time token for an account; only its hash is stored. The account's older unused tokens
  * of the same purpose end with it, so only the newest mailed link works.
  */
-export function issueToken(db: Db, clock: Clock, accountId: number, purpose: TokenPurpose): string {
+export async function issueToken(db: Queryable, clock: Clock, accountId: number, purpose: TokenPurpose): Promise<string> {
   const token = newToken();
   const now = clock();
-  db.transaction(() => {
-    sql(db, 'UPDATE account_tokens SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL').run(now, accountId, purpose);
-    sql(db, 'INSERT INTO account_tokens (token_hash, account_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE account_tokens SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL', [now, accountId, purpose]);
+    await tx.run('INSERT INTO account_tokens (token_hash, account_id, purpose, expires_at) VALUES (?, ?, ?, ?)', [
       tokenHash(token),
       accountId,
       purpose,
       now + TOKEN_LIFETIME_MS[purpose],
-    );
-  })();
+    ]);
+  });
   return token;
 }
 
 /** The account a token is good for, while it is unused and unexpired; null otherwise. */
-export function peekToken(db: Db, clock: Clock, token: unknown, purpose: TokenPurpose): number | null {
+export async function peekToken(db: Queryable, clock: Clock, token: unknown, purpose: TokenPurpose): Promise<number | null> {
   if (!looksLikeToken(token)) return null;
-  const row = sql(
-    db,
+  const row = await db.get<{ account_id: number }>(
     'SELECT account_id FROM account_tokens WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
-  ).get(tokenHash(token), purpose, clock()) as { account_id: number } | undefined;
+    [tokenHash(token), purpose, clock()],
+  );
   return row?.account_id ?? null;
 }
 
 /** Uses a token up; returns its account, or null when it was not good (any more). */
-export function consumeToken(db: Db, clock: Clock, token: unknown, purpose: TokenPurpose): number | null {
-  const accountId = peekToken(db, clock, token, purpose);
+export async function consumeToken(db: Queryable, clock: Clock, token: unknown, purpose: TokenPurpose): Promise<number | null> {
+  const accountId = await peekToken(db, clock, token, purpose);
   if (accountId === null || typeof token !== 'string') return null;
-  const used = sql(db, 'UPDATE account_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(
-    clock(),
-    tokenHash(token),
-  );
+  const used = await db.run('UPDATE account_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL', [clock(), tokenHash(token)]);
   return used.changes === 1 ? accountId : null;
 }

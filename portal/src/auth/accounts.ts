@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/connection.ts';
+import { newId, type Queryable } from '../db/connection.ts';
 
 export interface AccountRow {
   id: number;
@@ -26,18 +26,16 @@ export function isPlausibleEmail(email: string): boolean {
 
 const ACCOUNT_COLUMNS = 'id, email, password_hash, first_name, last_name, phone, facebook_id, activated_at';
 
-export function findAccountByEmail(db: Db, email: string): AccountRow | undefined {
-  return sql(db, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email = ?`).get(normalizeEmail(email)) as
-    | AccountRow
-    | undefined;
+export function findAccountByEmail(db: Queryable, email: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email = ?`, [normalizeEmail(email)]);
 }
 
-export function findAccount(db: Db, id: number): AccountRow | undefined {
-  return sql(db, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`).get(id) as AccountRow | undefined;
+export function findAccount(db: Queryable, id: number): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`, [id]);
 }
 
-export function findAccountByFacebookId(db: Db, facebookId: string): AccountRow | undefined {
-  return sql(db, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE facebook_id = ?`).get(facebookId) as AccountRow | undefined;
+export function findAccountByFacebookId(db: Queryable, facebookId: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE facebook_id = ?`, [facebookId]);
 }
 
 export interface NewAccount {
@@ -51,36 +49,38 @@ export interface NewAccount {
   createdAt: number;
 }
 
-export function insertAccount(db: Db, a: NewAccount): number {
-  const info = sql(
-    db,
+export async function insertAccount(db: Queryable, a: NewAccount): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO accounts (email, password_hash, first_name, last_name, phone, facebook_id, activated_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(normalizeEmail(a.email), a.passwordHash, a.firstName, a.lastName, a.phone, a.facebookId ?? null, a.activatedAt, a.createdAt);
-  return Number(info.lastInsertRowid);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [normalizeEmail(a.email), a.passwordHash, a.firstName, a.lastName, a.phone, a.facebookId ?? null, a.activatedAt, a.createdAt],
+  );
+  return newId(row);
 }
 
 /**
  * Removes an account that was never activated, with its sessions and links; false when it is activated or
  * something else refers to it already (feedback sent meanwhile), and it stays.
  */
-export function deletePendingAccount(db: Db, accountId: number): boolean {
+export async function deletePendingAccount(db: Queryable, accountId: number): Promise<boolean> {
   try {
-    return sql(db, 'DELETE FROM accounts WHERE id = ? AND activated_at IS NULL').run(accountId).changes > 0;
+    return (await db.run('DELETE FROM accounts WHERE id = ? AND activated_at IS NULL', [accountId])).changes > 0;
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
+    // a row of another table refers to it, in SQLite's words or PostgreSQL's
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503') return false;
     throw error;
   }
 }
 
-export function setPasswordHash(db: Db, accountId: number, hash: string): void {
-  sql(db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+export async function setPasswordHash(db: Queryable, accountId: number, hash: string): Promise<void> {
+  await db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, accountId]);
 }
 
-export function markActivated(db: Db, accountId: number, at: number): void {
-  sql(db, 'UPDATE accounts SET activated_at = COALESCE(activated_at, ?) WHERE id = ?').run(at, accountId);
+export async function markActivated(db: Queryable, accountId: number, at: number): Promise<void> {
+  await db.run('UPDATE accounts SET activated_at = COALESCE(activated_at, ?) WHERE id = ?', [at, accountId]);
 }
 
-export function linkFacebook(db: Db, accountId: number, facebookId: string): void {
-  sql(db, 'UPDATE accounts SET facebook_id = ? WHERE id = ?').run(facebookId, accountId);
+export async function linkFacebook(db: Queryable, accountId: number, facebookId: string): Promise<void> {
+  await db.run('UPDATE accounts SET facebook_id = ? WHERE id = ?', [facebookId, accountId]);
 }

@@ -27,21 +27,21 @@ async function verifiedIdentity(ctx: PortalContext, body: Body, claimedId: unkno
 export async function facebookSignIn(ctx: PortalContext, body: Body, address: string): Promise<number> {
   const login = typeof body.login === 'string' ? normalizeEmail(body.login).slice(0, 320) : '';
   const key = `facebook:${login}`;
-  const attempt = ctx.limits.signIns.reserve(key, address, null);
+  const attempt = await ctx.limits.signIns.reserve(key, address, null);
   const identity = await verifiedIdentity(ctx, body, body.pass);
-  let account = identity ? findAccountByFacebookId(ctx.db, identity.id) : undefined;
+  let account = identity ? await findAccountByFacebookId(ctx.db, identity.id) : undefined;
   if (identity && !account && identity.email !== null && identity.email === login) {
-    const byMail = findAccountByEmail(ctx.db, login);
+    const byMail = await findAccountByEmail(ctx.db, login);
     if (byMail && byMail.facebook_id === null) {
-      linkFacebook(ctx.db, byMail.id, identity.id);
+      await linkFacebook(ctx.db, byMail.id, identity.id);
       account = byMail;
     }
   }
   if (!identity || !account) {
     throw unauthorized('facebook_not_verified');
   }
-  if (account.activated_at === null && identity.email === account.email) markActivated(ctx.db, account.id, ctx.clock());
-  attempt.succeeded();
+  if (account.activated_at === null && identity.email === account.email) await markActivated(ctx.db, account.id, ctx.clock());
+  await attempt.succeeded();
   return account.id;
 }
 
@@ -52,15 +52,15 @@ export async function facebookSignIn(ctx: PortalContext, body: Body, address: st
  */
 export async function registerWithFacebook(ctx: PortalContext, body: Body, address: string): Promise<number> {
   const profile = profileOf(body, false);
-  ctx.limits.registrations.reserve(profile.email, address);
-  refuseTakenEmail(ctx, profile.email);
+  await ctx.limits.registrations.reserve(profile.email, address);
+  await refuseTakenEmail(ctx.db, profile.email);
   const identity = await verifiedIdentity(ctx, body, body.fbpass);
-  if (identity && findAccountByFacebookId(ctx.db, identity.id)) throw conflict('facebook_linked', 'this Facebook account is linked already');
+  if (identity && (await findAccountByFacebookId(ctx.db, identity.id))) throw conflict('facebook_linked', 'this Facebook account is linked already');
   if (identity && identity.email === profile.email) {
     const now = ctx.clock();
-    return ctx.db.transaction(() => {
-      refuseTakenEmail(ctx, profile.email);
-      return insertAccount(ctx.db, {
+    return ctx.db.transaction(async (tx) => {
+      await refuseTakenEmail(tx, profile.email);
+      return await insertAccount(tx, {
         email: profile.email,
         passwordHash: null,
         firstName: profile.firstName,
@@ -70,7 +70,7 @@ export async function registerWithFacebook(ctx: PortalContext, body: Body, addre
         activatedAt: now,
         createdAt: now,
       });
-    })();
+    });
   }
   return createPendingAccount(ctx, profile, null);
 }

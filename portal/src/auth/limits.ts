@@ -1,6 +1,7 @@
 import { tooManyRequests } from '../http/errors.ts';
 import type { Clock } from '../time.ts';
-import { KnownDeviceLimiter, memoryCounterStores, PairLimiter, type CounterStores, type KnownDeviceRules, type PairRules } from './rate-limit.ts';
+import { MemoryLimitStore, type LimitStore } from './limit-store.ts';
+import { KnownDeviceLimiter, PairLimiter, type KnownDeviceRules, type PairRules } from './rate-limit.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -92,17 +93,23 @@ export interface Limits {
   writes: Record<WriteKind, PairLimiter>;
 }
 
-/** The limits of one portal; `stores` gives each limiter its counters (in memory unless told otherwise). */
-export function makeLimits(rules: LimitOverrides | undefined, clock: Clock, stores: CounterStores = memoryCounterStores): Limits {
+/** No limit counts further back than a day: older counts are swept. */
+export const LIMIT_SWEEP_AGE_MS = DAY;
+
+/**
+ * The limits of one portal; `store` keeps their counts (in memory unless told otherwise; in the database
+ * for instances that share one).
+ */
+export function makeLimits(rules: LimitOverrides | undefined, clock: Clock, store: LimitStore = new MemoryLimitStore()): Limits {
   const r = { ...DEFAULT_LIMIT_RULES, ...rules, writes: { ...DEFAULT_LIMIT_RULES.writes, ...rules?.writes } };
-  const writes = Object.fromEntries(WRITE_KINDS.map((kind) => [kind, new PairLimiter(r.writes[kind], clock, stores(`write:${kind}`))]));
+  const writes = Object.fromEntries(WRITE_KINDS.map((kind) => [kind, new PairLimiter(`write:${kind}`, r.writes[kind], clock, store)]));
   return {
-    signIns: new KnownDeviceLimiter(r.signIn, clock, true, (part) => stores(`signIn:${part}`)),
-    registrations: new PairLimiter(r.registration, clock, stores('registration')),
-    activations: new PairLimiter(r.activation, clock, stores('activation')),
-    resetMails: new KnownDeviceLimiter(r.resetMail, clock, false, (part) => stores(`resetMail:${part}`)),
-    resets: new PairLimiter(r.reset, clock, stores('reset')),
-    accountChecks: new PairLimiter(r.accountCheck, clock, stores('accountCheck')),
+    signIns: new KnownDeviceLimiter('signIn', r.signIn, clock, true, store),
+    registrations: new PairLimiter('registration', r.registration, clock, store),
+    activations: new PairLimiter('activation', r.activation, clock, store),
+    resetMails: new KnownDeviceLimiter('resetMail', r.resetMail, clock, false, store),
+    resets: new PairLimiter('reset', r.reset, clock, store),
+    accountChecks: new PairLimiter('accountCheck', r.accountCheck, clock, store),
     writes: writes as Record<WriteKind, PairLimiter>,
   };
 }
@@ -112,9 +119,9 @@ export function makeLimits(rules: LimitOverrides | undefined, clock: Clock, stor
  * address, before the write is done; past either it is refused with 429, Retry-After and a reason the
  * client shows.
  */
-export function spendWrite(limits: Limits, kind: WriteKind, accountId: number, address: string): void {
+export async function spendWrite(limits: Limits, kind: WriteKind, accountId: number, address: string): Promise<void> {
   const { code, reason } = WRITE_REFUSALS[kind];
-  limits.writes[kind].reserve(String(accountId), address, (wait) =>
+  await limits.writes[kind].reserve(String(accountId), address, (wait) =>
     tooManyRequests(wait, code, `the budget of this kind of request is spent for now`).withReason(reason),
   );
 }

@@ -18,10 +18,10 @@ export type ResetAnswer = { email: 'email_not_found' } | { email: 'sent' };
 export async function requestPasswordReset(ctx: PortalContext, value: unknown, address: string, asking: AskingDevice): Promise<ResetAnswer> {
   if (typeof value !== 'string' || value.length > 320) throw badRequest('invalid_field', 'role_code must be an e-mail address');
   const email = normalizeEmail(value);
-  const account = findAccountByEmail(ctx.db, email);
-  ctx.limits.resetMails.reserve(email, address, account ? ownersDevice(ctx.db, ctx.clock, account.id, asking) : null);
+  const account = await findAccountByEmail(ctx.db, email);
+  await ctx.limits.resetMails.reserve(email, address, account ? await ownersDevice(ctx.db, ctx.clock, account.id, asking) : null);
   if (!account) return { email: 'email_not_found' };
-  const token = issueToken(ctx.db, ctx.clock, account.id, 'password_reset');
+  const token = await issueToken(ctx.db, ctx.clock, account.id, 'password_reset');
   try {
     await ctx.mail.send(passwordResetMail(account.email, token));
   } catch {
@@ -38,9 +38,9 @@ export interface ResetAttempt {
 }
 
 /** Counts an attempt to use a reset link, per its account and per client, before any work is done. */
-export function reserveReset(ctx: PortalContext, token: unknown, address: string): ResetAttempt {
-  const accountId = peekToken(ctx.db, ctx.clock, token, 'password_reset');
-  const attempt = ctx.limits.resets.reserve(accountId === null ? null : `account:${accountId}`, address);
+export async function reserveReset(ctx: PortalContext, token: unknown, address: string): Promise<ResetAttempt> {
+  const accountId = await peekToken(ctx.db, ctx.clock, token, 'password_reset');
+  const attempt = await ctx.limits.resets.reserve(accountId === null ? null : `account:${accountId}`, address);
   return { accountId, attempt };
 }
 
@@ -54,36 +54,36 @@ export async function completePasswordReset(ctx: PortalContext, token: unknown, 
   try {
     plain = newPassword(password);
   } catch (error) {
-    reset.attempt.cancel();
+    await reset.attempt.cancel();
     throw error;
   }
   let hash: string;
   try {
     hash = await ctx.passwords.hash(plain);
   } catch (error) {
-    reset.attempt.busy();
+    await reset.attempt.busy();
     throw error;
   }
-  const accountId = consumeToken(ctx.db, ctx.clock, token, 'password_reset');
+  const accountId = await consumeToken(ctx.db, ctx.clock, token, 'password_reset');
   if (accountId === null) return false;
-  ctx.db.transaction(() => {
-    setPasswordHash(ctx.db, accountId, hash);
-    markActivated(ctx.db, accountId, ctx.clock());
-    ctx.sessions.endAllOf(accountId);
-  })();
-  reset.attempt.succeeded();
-  const account = findAccount(ctx.db, accountId);
-  if (account) ctx.limits.signIns.forgive(account.email);
+  await ctx.db.transaction(async (tx) => {
+    await setPasswordHash(tx, accountId, hash);
+    await markActivated(tx, accountId, ctx.clock());
+    await ctx.sessions.endAllOf(accountId, tx);
+  });
+  await reset.attempt.succeeded();
+  const account = await findAccount(ctx.db, accountId);
+  if (account) await ctx.limits.signIns.forgive(account.email);
   return true;
 }
 
 /** Activates the account of an activation link; false when the link is not good (any more). */
-export function activateAccount(ctx: PortalContext, token: unknown, address: string): boolean {
-  const pending = peekToken(ctx.db, ctx.clock, token, 'activation');
-  const attempt = ctx.limits.activations.reserve(pending === null ? null : `account:${pending}`, address);
-  const accountId = consumeToken(ctx.db, ctx.clock, token, 'activation');
+export async function activateAccount(ctx: PortalContext, token: unknown, address: string): Promise<boolean> {
+  const pending = await peekToken(ctx.db, ctx.clock, token, 'activation');
+  const attempt = await ctx.limits.activations.reserve(pending === null ? null : `account:${pending}`, address);
+  const accountId = await consumeToken(ctx.db, ctx.clock, token, 'activation');
   if (accountId === null) return false;
-  markActivated(ctx.db, accountId, ctx.clock());
-  attempt.succeeded();
+  await markActivated(ctx.db, accountId, ctx.clock());
+  await attempt.succeeded();
   return true;
 }

@@ -16,19 +16,21 @@ export function requireAccess(access: 'session' | 'member', principal: Principal
   return principal;
 }
 
-const known = new WeakMap<FastifyRequest, Principal | null>();
+const known = new WeakMap<FastifyRequest, Promise<Principal | null>>();
 
 /** The account the session cookie names, or null; looked up once per request. Bodies never name the user. */
-export function principalOf(request: FastifyRequest, ctx: PortalContext): Principal | null {
-  if (known.has(request)) return known.get(request) ?? null;
-  const principal = ctx.sessions.resolve(readSessionCookie(request, ctx.secureCookies));
-  known.set(request, principal);
+export function principalOf(request: FastifyRequest, ctx: PortalContext): Promise<Principal | null> {
+  let principal = known.get(request);
+  if (!principal) {
+    principal = ctx.sessions.resolve(readSessionCookie(request, ctx.secureCookies));
+    known.set(request, principal);
+  }
   return principal;
 }
 
 /** The signed-in account, or 401 (no session) / 403 (not activated, for 'member'). */
-export function requirePrincipal(request: FastifyRequest, ctx: PortalContext, access: Exclude<Access, 'public'>): Principal {
-  return requireAccess(access, principalOf(request, ctx));
+export async function requirePrincipal(request: FastifyRequest, ctx: PortalContext, access: Exclude<Access, 'public'>): Promise<Principal> {
+  return requireAccess(access, await principalOf(request, ctx));
 }
 
 /** Forgets the cached principal, after a sign-in or sign-out changed the session within the request. */

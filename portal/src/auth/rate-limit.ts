@@ -1,70 +1,9 @@
 import { isIPv6 } from 'node:net';
 import { tooManyRequests, type HttpError } from '../http/errors.ts';
 import type { Clock } from '../time.ts';
+import type { LimitRule, LimitStore } from './limit-store.ts';
 
-export interface LimitRule {
-  /** how many events a key may have inside the window */
-  max: number;
-  windowMs: number;
-}
-
-/**
- * Where a limiter keeps the times of its events, by key. One store a limiter; the portal keeps them in
- * memory (MemoryCounters), and a store shared by several portal processes can stand in for it.
- */
-export interface CounterStore {
-  /** the times of a key's events after `since`, oldest first */
-  recent(key: string, since: number): number[];
-  add(key: string, at: number): void;
-  /** takes back the newest event of a key */
-  removeNewest(key: string): void;
-  clear(key: string): void;
-}
-
-/**
- * Counters in memory: a restart forgets them, which only ever lets someone in sooner. At most `maxKeys`
- * keys are kept; the one touched longest ago goes first.
- */
-export class MemoryCounters implements CounterStore {
-  private readonly events = new Map<string, number[]>();
-
-  constructor(private readonly maxKeys = 100_000) {}
-
-  recent(key: string, since: number): number[] {
-    const list = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.events.delete(key);
-    else this.events.set(key, list);
-    return list;
-  }
-
-  add(key: string, at: number): void {
-    const list = this.events.get(key) ?? [];
-    list.push(at);
-    this.events.delete(key);
-    this.events.set(key, list);
-    if (this.events.size > this.maxKeys) {
-      // Map keeps insertion order, and every add moves its key to the end.
-      const oldest = this.events.keys().next();
-      if (!oldest.done) this.events.delete(oldest.value);
-    }
-  }
-
-  removeNewest(key: string): void {
-    const list = this.events.get(key);
-    if (!list) return;
-    list.pop();
-    if (list.length === 0) this.events.delete(key);
-  }
-
-  clear(key: string): void {
-    this.events.delete(key);
-  }
-}
-
-/** Gives every limiter a store of its own, by the limiter's name. */
-export type CounterStores = (name: string) => CounterStore;
-
-export const memoryCounterStores: CounterStores = () => new MemoryCounters();
+export type { LimitRule } from './limit-store.ts';
 
 /**
  * The key a client address is counted under. An IPv6 client usually holds a whole /64 (every
@@ -82,60 +21,22 @@ export function addressKey(address: string): string {
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
-/**
- * Counts events per key inside a sliding window. An attempt is counted when it starts (record), before
- * any slow work, so that attempts sent at once are refused past the limit exactly as attempts sent one
- * after another.
- */
-export class EventLimiter {
-  constructor(
-    readonly rule: LimitRule,
-    private readonly clock: Clock,
-    private readonly store: CounterStore = new MemoryCounters(),
-  ) {}
-
-  isLimited(key: string): boolean {
-    return this.recent(key).length >= this.rule.max;
-  }
-
-  /** Milliseconds until the key has room again (0 when it has room now). */
-  retryAfterMs(key: string): number {
-    const list = this.recent(key);
-    if (list.length < this.rule.max) return 0;
-    const oldest = list[list.length - this.rule.max] ?? this.clock();
-    return Math.max(1, oldest + this.rule.windowMs - this.clock());
-  }
-
-  record(key: string): void {
-    this.store.add(key, this.clock());
-  }
-
-  /** Takes back the newest event of a key: an attempt that turned out not to count. */
-  giveBack(key: string): void {
-    this.store.removeNewest(key);
-  }
-
-  clear(key: string): void {
-    this.store.clear(key);
-  }
-
-  private recent(key: string): number[] {
-    return this.store.recent(key, this.clock() - this.rule.windowMs);
-  }
-}
+// An attempt is counted when it starts (reserve), before any slow work, so that attempts sent at once are
+// refused past the limit exactly as attempts sent one after another, also when they reach different
+// instances: the counts live in the limit store that the instances share.
 
 /** One counted attempt, to be settled once its outcome is known. A failure needs nothing: it stays counted. */
 export interface Attempt {
   /** the attempt did not count after all (the form was not filled in right): it stops counting */
-  cancel(): void;
+  cancel(): Promise<void>;
   /**
    * The portal was too busy to run it: it stops counting against the account (a storm must not lock the
    * account), and keeps counting against the address that asked, so a storm of busy answers runs into
    * the address's limit.
    */
-  busy(): void;
+  busy(): Promise<void>;
   /** the attempt succeeded: by the rule of its limiter, it and the account's failures may stop counting */
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 export interface PairRules {
@@ -154,44 +55,44 @@ export type Refusal = (retryAfterMs: number) => HttpError;
  * counted, or neither when one is at its limit: then the request ends with 429 and Retry-After.
  */
 export class PairLimiter {
-  private readonly byAccount: EventLimiter | null;
-  private readonly byAddress: EventLimiter;
-
+  /** `name` sets the limiter's keys apart from every other limiter's in the shared store */
   constructor(
+    private readonly name: string,
     private readonly rules: PairRules,
-    clock: Clock,
-    store: CounterStore = new MemoryCounters(),
-  ) {
-    this.byAccount = rules.perAccount ? new EventLimiter(rules.perAccount, clock, store) : null;
-    this.byAddress = new EventLimiter(rules.perAddress, clock, store);
+    private readonly clock: Clock,
+    private readonly store: LimitStore,
+  ) {}
+
+  private accountKey(account: string): string {
+    return `${this.name}\naccount\n${account}`;
   }
 
-  reserve(account: string | null, address: string, refuse: Refusal = tooManyRequests): Attempt {
-    const accountKey = account === null || this.byAccount === null ? null : `account\n${account}`;
-    const addressAt = `address\n${addressKey(address)}`;
-    const wait = Math.max(accountKey === null ? 0 : (this.byAccount?.retryAfterMs(accountKey) ?? 0), this.byAddress.retryAfterMs(addressAt));
+  async reserve(account: string | null, address: string, refuse: Refusal = tooManyRequests): Promise<Attempt> {
+    const perAccount = this.rules.perAccount;
+    const accountKey = account === null || perAccount === undefined ? null : this.accountKey(account);
+    const addressAt = `${this.name}\naddress\n${addressKey(address)}`;
+    const keys = [...(accountKey === null || perAccount === undefined ? [] : [{ key: accountKey, rule: perAccount }]), { key: addressAt, rule: this.rules.perAddress }];
+    const wait = await this.store.take(keys, this.clock());
     if (wait > 0) throw refuse(wait);
-    if (accountKey !== null) this.byAccount?.record(accountKey);
-    this.byAddress.record(addressAt);
     return {
-      cancel: () => {
-        if (accountKey !== null) this.byAccount?.giveBack(accountKey);
-        this.byAddress.giveBack(addressAt);
+      cancel: async () => {
+        if (accountKey !== null) await this.store.giveBack(accountKey);
+        await this.store.giveBack(addressAt);
       },
-      busy: () => {
-        if (accountKey !== null) this.byAccount?.giveBack(accountKey);
+      busy: async () => {
+        if (accountKey !== null) await this.store.giveBack(accountKey);
       },
-      succeeded: () => {
+      succeeded: async () => {
         if (!this.rules.forgiveOnSuccess) return;
-        if (accountKey !== null) this.byAccount?.clear(accountKey);
-        this.byAddress.giveBack(addressAt);
+        if (accountKey !== null) await this.store.clear(accountKey);
+        await this.store.giveBack(addressAt);
       },
     };
   }
 
   /** Forgets an account's attempts, as when its owner proved the mailbox with a reset link. */
-  forgive(account: string): void {
-    this.byAccount?.clear(`account\n${account}`);
+  forgive(account: string): Promise<void> {
+    return this.store.clear(this.accountKey(account));
   }
 }
 
@@ -211,30 +112,33 @@ export interface KnownDeviceRules {
  */
 export class KnownDeviceLimiter {
   private readonly strangers: PairLimiter;
-  private readonly devices: EventLimiter;
 
   /** `forgiveOnSuccess`: a stranger's success forgives his attempt and the account's failures (sign-in) */
-  constructor(rules: KnownDeviceRules, clock: Clock, forgiveOnSuccess: boolean, stores: CounterStores = memoryCounterStores) {
-    this.strangers = new PairLimiter({ perAccount: rules.perAccount, perAddress: rules.perAddress, forgiveOnSuccess }, clock, stores('strangers'));
-    this.devices = new EventLimiter(rules.perKnownDevice, clock, stores('devices'));
+  constructor(
+    private readonly name: string,
+    private readonly rules: KnownDeviceRules,
+    private readonly clock: Clock,
+    forgiveOnSuccess: boolean,
+    private readonly store: LimitStore,
+  ) {
+    this.strangers = new PairLimiter(`${name}\nstrangers`, { perAccount: rules.perAccount, perAddress: rules.perAddress, forgiveOnSuccess }, clock, store);
   }
 
   /** Counts an attempt at an account; `knownDevice` names the owner's device when it proved to be his. */
-  reserve(account: string, address: string, knownDevice: string | null): Attempt {
+  async reserve(account: string, address: string, knownDevice: string | null): Promise<Attempt> {
     if (knownDevice === null) return this.strangers.reserve(account, address);
-    const key = `${knownDevice}\n${account}`;
-    const wait = this.devices.retryAfterMs(key);
+    const key = `${this.name}\ndevice\n${knownDevice}\n${account}`;
+    const wait = await this.store.take([{ key, rule: this.rules.perKnownDevice }], this.clock());
     if (wait > 0) throw tooManyRequests(wait);
-    this.devices.record(key);
     return {
-      cancel: () => this.devices.giveBack(key),
+      cancel: () => this.store.giveBack(key),
       // the owner's own lane: his busy answers are his to try again
-      busy: () => this.devices.giveBack(key),
-      succeeded: () => this.devices.clear(key),
+      busy: () => this.store.giveBack(key),
+      succeeded: () => this.store.clear(key),
     };
   }
 
-  forgive(account: string): void {
-    this.strangers.forgive(account);
+  forgive(account: string): Promise<void> {
+    return this.strangers.forgive(account);
   }
 }

@@ -1,4 +1,5 @@
 import type { PortalContext } from '../context.ts';
+import type { Queryable } from '../db/connection.ts';
 import { badRequest, conflict, HttpError } from '../http/errors.ts';
 import { requireText, type Body } from '../http/fields.ts';
 import { issueToken } from './account-tokens.ts';
@@ -50,8 +51,8 @@ export function profileOf(body: Body, withPhone: boolean): Profile {
 }
 
 /** Ends the request with 409 when an account has this (normalized) e-mail already. */
-export function refuseTakenEmail(ctx: PortalContext, email: string): void {
-  if (findAccountByEmail(ctx.db, email)) throw conflict('email_taken', 'an account with this e-mail exists');
+export async function refuseTakenEmail(db: Queryable, email: string): Promise<void> {
+  if (await findAccountByEmail(db, email)) throw conflict('email_taken', 'an account with this e-mail exists');
 }
 
 /** The mail could not be handed on: nothing was done, and the user may try again later. */
@@ -62,9 +63,9 @@ export const mailFailed = (): HttpError => new HttpError(503, 'mail_failed', 'Th
  * not be mailed is removed again, so that the address can register once the mail goes through.
  */
 export async function createPendingAccount(ctx: PortalContext, profile: Profile, passwordHash: string | null): Promise<number> {
-  const { id, token } = ctx.db.transaction(() => {
-    refuseTakenEmail(ctx, profile.email);
-    const id = insertAccount(ctx.db, {
+  const { id, token } = await ctx.db.transaction(async (tx) => {
+    await refuseTakenEmail(tx, profile.email);
+    const id = await insertAccount(tx, {
       email: profile.email,
       passwordHash,
       firstName: profile.firstName,
@@ -73,12 +74,12 @@ export async function createPendingAccount(ctx: PortalContext, profile: Profile,
       activatedAt: null,
       createdAt: ctx.clock(),
     });
-    return { id, token: issueToken(ctx.db, ctx.clock, id, 'activation') };
-  })();
+    return { id, token: await issueToken(tx, ctx.clock, id, 'activation') };
+  });
   try {
     await ctx.mail.send(activationMail(profile.email, profile.firstName, token));
   } catch {
-    deletePendingAccount(ctx.db, id);
+    await deletePendingAccount(ctx.db, id);
     throw mailFailed();
   }
   return id;
@@ -91,13 +92,13 @@ export async function createPendingAccount(ctx: PortalContext, profile: Profile,
 export async function registerWithPassword(ctx: PortalContext, body: Body, address: string): Promise<number> {
   const profile = profileOf(body, true);
   const password = newPassword(body.password);
-  const attempt = ctx.limits.registrations.reserve(profile.email, address);
-  refuseTakenEmail(ctx, profile.email);
+  const attempt = await ctx.limits.registrations.reserve(profile.email, address);
+  await refuseTakenEmail(ctx.db, profile.email);
   let hash: string;
   try {
     hash = await ctx.passwords.hash(password);
   } catch (error) {
-    attempt.busy();
+    await attempt.busy();
     throw error;
   }
   return createPendingAccount(ctx, profile, hash);

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/connection.ts';
+import type { Db, Queryable } from '../db/connection.ts';
 import type { Clock } from '../time.ts';
 import { looksLikeToken, newToken, tokenHash } from './tokens.ts';
 
@@ -38,54 +38,52 @@ export class SessionStore {
   ) {}
 
   /** Starts a new session and returns its id; the old one, if given, ends, so every sign-in gets a new id. */
-  start(accountId: number, previousToken?: string): string {
-    if (previousToken) this.end(previousToken);
+  async start(accountId: number, previousToken?: string): Promise<string> {
+    if (previousToken) await this.end(previousToken);
     const token = newToken();
     const now = this.clock();
-    sql(this.db, 'INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
+    await this.db.run('INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)', [
       tokenHash(token),
       accountId,
       now,
       now,
-    );
+    ]);
     return token;
   }
 
-  resolve(token: string | undefined): Principal | null {
+  async resolve(token: string | undefined): Promise<Principal | null> {
     if (!looksLikeToken(token)) return null;
     const hash = tokenHash(token);
-    const row = sql(
-      this.db,
+    const row = await this.db.get<SessionRow>(
       `SELECT s.account_id, s.created_at, s.last_seen_at, a.email, a.activated_at
          FROM sessions s JOIN accounts a ON a.id = s.account_id
         WHERE s.token_hash = ?`,
-    ).get(hash) as SessionRow | undefined;
+      [hash],
+    );
     if (!row) return null;
     const now = this.clock();
     if (now - row.last_seen_at > this.rules.idleMs || now - row.created_at > this.rules.absoluteMs) {
-      sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
       return null;
     }
     if (now - row.last_seen_at > TOUCH_EVERY_MS) {
-      sql(this.db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
+      await this.db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', [now, hash]);
     }
     return { accountId: row.account_id, email: row.email, activated: row.activated_at !== null, sessionHash: hash };
   }
 
-  end(token: string): void {
-    if (looksLikeToken(token)) sql(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  async end(token: string): Promise<void> {
+    if (looksLikeToken(token)) await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash(token)]);
   }
 
-  endAllOf(accountId: number): void {
-    sql(this.db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId);
+  async endAllOf(accountId: number, db: Queryable = this.db): Promise<void> {
+    await db.run('DELETE FROM sessions WHERE account_id = ?', [accountId]);
   }
 
   /** Removes sessions that can no longer be used. */
-  sweep(): number {
+  async sweep(): Promise<number> {
     const now = this.clock();
-    return sql(this.db, 'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?').run(
-      now - this.rules.idleMs,
-      now - this.rules.absoluteMs,
-    ).changes;
+    const done = await this.db.run('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?', [now - this.rules.idleMs, now - this.rules.absoluteMs]);
+    return done.changes;
   }
 }

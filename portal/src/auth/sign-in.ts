@@ -26,9 +26,9 @@ export async function checkPassword(
   if (typeof login !== 'string' || typeof password !== 'string') throw badRequest('invalid_field', 'role and password are required');
   if (login.length > MAX_EMAIL_LENGTH + 64 || password.length > MAX_PASSWORD_LENGTH) throw unauthorized('sign_in_failed');
   const email = normalizeEmail(login);
-  const account = findAccountByEmail(ctx.db, email);
-  const device = account ? knownDevice(ctx.db, ctx.clock, deviceToken, account.id) : null;
-  const attempt = ctx.limits.signIns.reserve(email, address, device);
+  const account = await findAccountByEmail(ctx.db, email);
+  const device = account ? await knownDevice(ctx.db, ctx.clock, deviceToken, account.id) : null;
+  const attempt = await ctx.limits.signIns.reserve(email, address, device);
   const stored = account?.password_hash ?? null;
   // The phone sends the password trimmed from the button, but as remembered (blanks and all) when it
   // signs in by itself at start; passwords are kept trimmed, so both reach the same one. A hash made
@@ -46,18 +46,16 @@ export async function checkPassword(
     }
   } catch (error) {
     // the portal was too busy to check: counted against the address that asked, not the account
-    attempt.busy();
+    await attempt.busy();
     throw error;
   }
   if (!account || !verdict.ok) throw unauthorized('sign_in_failed');
-  attempt.succeeded();
-  if (device) touchDevice(ctx.db, ctx.clock, device);
+  await attempt.succeeded();
+  if (device) await touchDevice(ctx.db, ctx.clock, device);
   if (verdict.needsRehash) {
     // a busy portal rehashes at a later sign-in
-    await ctx.passwords.hash(accepted).then(
-      (hash) => setPasswordHash(ctx.db, account.id, hash),
-      () => undefined,
-    );
+    const hash = await ctx.passwords.hash(accepted).catch(() => null);
+    if (hash !== null) await setPasswordHash(ctx.db, account.id, hash);
   }
   return { accountId: account.id, newDevice: device === null };
 }

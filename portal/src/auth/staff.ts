@@ -1,9 +1,6 @@
-import { sql, type Db } from '../db/connection.ts';
+import type { Queryable } from '../db/connection.ts';
 
 /** Whether the account holds a staff post in the cooperative. */
-export function isStaffOf(db: Db, accountId: number, cooperativeId: number): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM positions WHERE account_id = ? AND cooperative_id = ? LIMIT 1').get(accountId, cooperativeId) !==
-    undefined
-  );
+export async function isStaffOf(db: Queryable, accountId: number, cooperativeId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM positions WHERE account_id = ? AND cooperative_id = ? LIMIT 1', [accountId, cooperativeId])) !== undefined;
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/connection.ts';
+import type { Queryable } from '../db/connection.ts';
 import type { Mailer } from '../mail/mail.ts';
 import type { Clock } from '../time.ts';
 
@@ -13,23 +13,20 @@ export interface OutboxMail {
 
 // The development adapter of the mail port: mails go to the outbox table, which /dev/outbox lists. Links are
 // kept as paths on this portal, never built from the Host header a client sent.
-export function outboxMailer(db: Db, clock: Clock): Mailer {
+export function outboxMailer(db: Queryable, clock: Clock): Mailer {
   return {
-    send(mail) {
-      sql(db, 'INSERT INTO outbox (recipient, subject, body, link_path, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    async send(mail) {
+      await db.run('INSERT INTO outbox (recipient, subject, body, link_path, created_at) VALUES (?, ?, ?, ?, ?)', [
         mail.recipient,
         mail.subject,
         mail.text(mail.linkPath),
         mail.linkPath,
         clock(),
-      );
-      return Promise.resolve();
+      ]);
     },
   };
 }
 
-export function listOutbox(db: Db, limit = 200): OutboxMail[] {
-  return sql(db, 'SELECT id, recipient, subject, body, link_path, created_at FROM outbox ORDER BY id DESC LIMIT ?').all(
-    limit,
-  ) as OutboxMail[];
+export function listOutbox(db: Queryable, limit = 200): Promise<OutboxMail[]> {
+  return db.all<OutboxMail>('SELECT id, recipient, subject, body, link_path, created_at FROM outbox ORDER BY id DESC LIMIT ?', [limit]);
 }

@@ -110,25 +110,30 @@ export class PushDispatcher {
   private async drain(): Promise<void> {
     const waiting: ClaimedPush[] = [];
     let empty = false;
-    const next = (): ClaimedPush | undefined => {
-      if (waiting.length === 0 && !empty && !this.stopped) {
-        const claimed = this.queue.claim(this.clock(), this.rules.batch, this.rules.leaseMs);
-        if (claimed.length === 0) empty = true;
-        waiting.push(...claimed);
+    // one claim at a time: workers that find the batch used up wait for the same claim
+    let claiming: Promise<void> | null = null;
+    const next = async (): Promise<ClaimedPush | undefined> => {
+      while (waiting.length === 0 && !empty && !this.stopped) {
+        claiming ??= this.queue.claim(this.clock(), this.rules.batch, this.rules.leaseMs).then((claimed) => {
+          if (claimed.length === 0) empty = true;
+          waiting.push(...claimed);
+          claiming = null;
+        });
+        await claiming;
       }
       return waiting.shift();
     };
     const worker = async (): Promise<void> => {
-      for (let item = next(); item; item = next()) await this.deliver(item);
+      for (let item = await next(); item; item = await next()) await this.deliver(item);
     };
     await Promise.all(Array.from({ length: this.rules.concurrency }, worker));
   }
 
   private async deliver(item: ClaimedPush): Promise<void> {
-    const subscription = this.subscriptions.byId(item.subscriptionId);
+    const subscription = await this.subscriptions.byId(item.subscriptionId);
     const ttlSeconds = Math.floor((item.expiresAt - this.clock()) / 1000);
     if (!subscription || ttlSeconds <= 0) {
-      this.queue.done(item.id);
+      await this.queue.done(item.id);
       return;
     }
     let outcome: SendOutcome;
@@ -147,20 +152,20 @@ export class PushDispatcher {
     switch (outcome.kind) {
       case 'sent':
         this.counts.sent += 1;
-        this.queue.done(item.id);
+        await this.queue.done(item.id);
         return;
       case 'gone':
         // its other waiting messages go with it
         this.counts.gone += 1;
-        this.subscriptions.removeById(subscription.id);
-        this.queue.done(item.id);
+        await this.subscriptions.removeById(subscription.id);
+        await this.queue.done(item.id);
         return;
       case 'retry':
         return this.retry(item, outcome.afterMs, outcome.status);
       case 'refused':
         this.counts.dropped += 1;
         this.log.warn(`push ${item.id} to subscription ${subscription.id} refused (${outcome.status}): ${outcome.detail}`);
-        this.queue.done(item.id);
+        await this.queue.done(item.id);
         return;
       case 'skipped':
         this.counts.skipped += 1;
@@ -168,22 +173,22 @@ export class PushDispatcher {
           this.skippedKinds.add(subscription.target.kind);
           this.log.warn(`pushes to ${subscription.target.kind} devices are skipped: ${outcome.reason}`);
         }
-        this.queue.done(item.id);
+        await this.queue.done(item.id);
         return;
     }
   }
 
-  private retry(item: ClaimedPush, afterMs: number | null, status: number | null): void {
+  private async retry(item: ClaimedPush, afterMs: number | null, status: number | null): Promise<void> {
     const attempts = item.attempts + 1;
     const pause = Math.min(this.rules.maxPauseMs, afterMs ?? this.rules.firstPauseMs * 2 ** (attempts - 1));
     const at = this.clock() + pause;
     if (attempts >= this.rules.maxAttempts || at >= item.expiresAt) {
       this.counts.dropped += 1;
       this.log.warn(`push ${item.id} given up after ${attempts} failed sends (last: ${status ?? 'no answer'})`);
-      this.queue.done(item.id);
+      await this.queue.done(item.id);
       return;
     }
     this.counts.retried += 1;
-    this.queue.retryAt(item.id, at);
+    await this.queue.retryAt(item.id, at);
   }
 }

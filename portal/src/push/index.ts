@@ -2,9 +2,9 @@ import type { Db } from '../db/connection.ts';
 import type { Clock } from '../time.ts';
 import { DEFAULT_DISPATCH_RULES, PushDispatcher, type DispatchRules, type PushLog } from './dispatcher.ts';
 import { PushEvents } from './events.ts';
-import { SqlitePushQueue, type PushQueue } from './queue.ts';
+import { TablePushQueue, type PushQueue } from './queue.ts';
 import { routingSender, type PushSender } from './sender.ts';
-import { SqliteSubscriptionStore, type SubscriptionStore } from './subscriptions.ts';
+import { TableSubscriptionStore, type SubscriptionStore } from './subscriptions.ts';
 import type { VapidKeys } from './vapid.ts';
 import { webPushSender } from './web-push-sender.ts';
 
@@ -36,8 +36,8 @@ export interface PushOptions {
 const SEND_TIMEOUT_MS = 15_000;
 
 export function createPushHub(options: PushOptions): PushHub {
-  const subscriptions = new SqliteSubscriptionStore(options.db);
-  const queue = new SqlitePushQueue(options.db);
+  const subscriptions = new TableSubscriptionStore(options.db);
+  const queue = new TablePushQueue(options.db);
   const sender =
     options.sender ??
     routingSender({

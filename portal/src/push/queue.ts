@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/connection.ts';
+import type { Queryable } from '../db/connection.ts';
 
 /** One message for one subscription, as the events put it in. */
 export interface QueuedPush {
@@ -24,17 +24,18 @@ export interface ClaimedPush extends QueuedPush {
  * claim once the lease is over.
  */
 export interface PushQueue {
-  enqueue(items: readonly QueuedPush[], now: number): void;
+  /** Puts messages in, inside the transaction `within` of the change that caused them when given. */
+  enqueue(items: readonly QueuedPush[], now: number, within?: Queryable): Promise<void>;
   /** Leases up to `limit` due messages, oldest first; drops those past their expiry. */
-  claim(now: number, limit: number, leaseMs: number): ClaimedPush[];
+  claim(now: number, limit: number, leaseMs: number): Promise<ClaimedPush[]>;
   /** The message was handed over, or refused for good. */
-  done(id: number): void;
+  done(id: number): Promise<void>;
   /** The message failed for now: one more attempt counted, due again at `at`. */
-  retryAt(id: number, at: number): void;
+  retryAt(id: number, at: number): Promise<void>;
   /** How many messages wait, leased or not. */
-  size(): number;
+  size(): Promise<number>;
   /** When the next unleased message falls due, or null when none waits. */
-  nextDue(): number | null;
+  nextDue(): Promise<number | null>;
 }
 
 interface ClaimRow {
@@ -46,47 +47,57 @@ interface ClaimRow {
   expires_at: number;
 }
 
-export class SqlitePushQueue implements PushQueue {
-  constructor(private readonly db: Db) {}
+/**
+ * The queue as a table of the portal's database: the embedded file, or the PostgreSQL server several
+ * instances share. A claim is one transaction, so two senders never lease one message.
+ */
+export class TablePushQueue implements PushQueue {
+  constructor(private readonly db: Queryable) {}
 
-  enqueue(items: readonly QueuedPush[], now: number): void {
-    const insert = sql(
-      this.db,
-      'INSERT INTO push_queue (subscription_id, payload, topic, due_at, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const item of items) insert.run(item.subscriptionId, item.payload, item.topic, now, item.expiresAt, now);
+  async enqueue(items: readonly QueuedPush[], now: number, within: Queryable = this.db): Promise<void> {
+    for (const item of items) {
+      await within.run('INSERT INTO push_queue (subscription_id, payload, topic, due_at, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        item.subscriptionId,
+        item.payload,
+        item.topic,
+        now,
+        item.expiresAt,
+        now,
+      ]);
+    }
   }
 
-  claim(now: number, limit: number, leaseMs: number): ClaimedPush[] {
-    const db = this.db;
-    return db.transaction(() => {
-      sql(db, 'DELETE FROM push_queue WHERE expires_at <= ?').run(now);
-      const rows = sql(
-        db,
+  claim(now: number, limit: number, leaseMs: number): Promise<ClaimedPush[]> {
+    return this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM push_queue WHERE expires_at <= ?', [now]);
+      const rows = await tx.all<ClaimRow>(
         `UPDATE push_queue SET lease_until = ?
           WHERE id IN (SELECT id FROM push_queue WHERE due_at <= ? AND (lease_until IS NULL OR lease_until <= ?) ORDER BY due_at, id LIMIT ?)
           RETURNING id, subscription_id, payload, topic, attempts, expires_at`,
-      ).all(now + leaseMs, now, now, limit) as ClaimRow[];
+        [now + leaseMs, now, now, limit],
+      );
       return rows
         .sort((a, b) => a.id - b.id)
         .map((r) => ({ id: r.id, subscriptionId: r.subscription_id, payload: r.payload, topic: r.topic, attempts: r.attempts, expiresAt: r.expires_at }));
-    })();
+    });
   }
 
-  done(id: number): void {
-    sql(this.db, 'DELETE FROM push_queue WHERE id = ?').run(id);
+  async done(id: number): Promise<void> {
+    await this.db.run('DELETE FROM push_queue WHERE id = ?', [id]);
   }
 
-  retryAt(id: number, at: number): void {
-    sql(this.db, 'UPDATE push_queue SET attempts = attempts + 1, due_at = ?, lease_until = NULL WHERE id = ?').run(at, id);
+  async retryAt(id: number, at: number): Promise<void> {
+    await this.db.run('UPDATE push_queue SET attempts = attempts + 1, due_at = ?, lease_until = NULL WHERE id = ?', [at, id]);
   }
 
-  size(): number {
-    return (sql(this.db, 'SELECT count(*) AS n FROM push_queue').get() as { n: number }).n;
+  async size(): Promise<number> {
+    return (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_queue'))?.n ?? 0;
   }
 
-  nextDue(): number | null {
-    const row = sql(this.db, 'SELECT min(max(due_at, coalesce(lease_until, 0))) AS at FROM push_queue').get() as { at: number | null };
-    return row.at;
+  async nextDue(): Promise<number | null> {
+    const row = await this.db.get<{ at: number | null }>(
+      'SELECT MIN(CASE WHEN lease_until > due_at THEN lease_until ELSE due_at END) AS at FROM push_queue',
+    );
+    return row?.at ?? null;
   }
 }

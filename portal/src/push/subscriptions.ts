@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/connection.ts';
+import { newId, type Queryable } from '../db/connection.ts';
 
 export type PushLang = 'RUS' | 'KAZ';
 export type PushKind = 'web' | 'fcm' | 'apns';
@@ -24,16 +24,16 @@ export const MAX_SUBSCRIPTIONS_PER_ACCOUNT = 10;
  */
 export interface SubscriptionStore {
   /** Keeps the subscription for the account (the same endpoint or token again updates it); answers whether it is new. */
-  save(accountId: number, sessionHash: string, target: SubscriptionTarget, lang: PushLang, now: number): { id: number; created: boolean };
+  save(accountId: number, sessionHash: string, target: SubscriptionTarget, lang: PushLang, now: number): Promise<{ id: number; created: boolean }>;
   /** Removes the account's subscription with this endpoint or token; answers whether there was one. */
-  remove(accountId: number, kind: PushKind, address: string): boolean;
+  remove(accountId: number, kind: PushKind, address: string): Promise<boolean>;
   /** Removes what the session posted: its device signed out. */
-  removeForSession(sessionHash: string): number;
+  removeForSession(sessionHash: string): Promise<number>;
   /** Removes a subscription its push service no longer knows. */
-  removeById(id: number): void;
-  byId(id: number): StoredSubscription | null;
-  /** Every subscription of the accounts. */
-  ofAccounts(accountIds: readonly number[]): StoredSubscription[];
+  removeById(id: number): Promise<void>;
+  byId(id: number): Promise<StoredSubscription | null>;
+  /** Every subscription of the accounts, read inside the transaction `within` when given. */
+  ofAccounts(accountIds: readonly number[], within?: Queryable): Promise<StoredSubscription[]>;
 }
 
 interface SubscriptionRow {
@@ -54,65 +54,69 @@ function fromRow(row: SubscriptionRow): StoredSubscription {
 
 const COLUMNS = 'id, account_id, kind, address, p256dh, auth, lang';
 
-export class SqliteSubscriptionStore implements SubscriptionStore {
-  constructor(private readonly db: Db) {}
+/** The subscriptions as a table of the portal's database, the embedded file or the shared server. */
+export class TableSubscriptionStore implements SubscriptionStore {
+  constructor(private readonly db: Queryable) {}
 
-  save(accountId: number, sessionHash: string, target: SubscriptionTarget, lang: PushLang, now: number): { id: number; created: boolean } {
-    const db = this.db;
-    return db.transaction(() => {
+  save(accountId: number, sessionHash: string, target: SubscriptionTarget, lang: PushLang, now: number): Promise<{ id: number; created: boolean }> {
+    return this.db.transaction(async (tx) => {
       const keys = target.kind === 'web' ? [target.p256dh, target.auth] : [null, null];
-      const existing = sql(db, 'SELECT id FROM push_subscriptions WHERE kind = ? AND address = ?').get(target.kind, target.address) as
-        | { id: number }
-        | undefined;
+      const existing = await tx.get<{ id: number }>('SELECT id FROM push_subscriptions WHERE kind = ? AND address = ?', [target.kind, target.address]);
       let id: number;
       if (existing) {
         // the device now belongs to whoever posted it last
-        sql(
-          db,
-          `UPDATE push_subscriptions SET account_id = ?, p256dh = ?, auth = ?, lang = ?, session_hash = ?, updated_at = ? WHERE id = ?`,
-        ).run(accountId, keys[0], keys[1], lang, sessionHash, now, existing.id);
+        await tx.run('UPDATE push_subscriptions SET account_id = ?, p256dh = ?, auth = ?, lang = ?, session_hash = ?, updated_at = ? WHERE id = ?', [
+          accountId,
+          keys[0] ?? null,
+          keys[1] ?? null,
+          lang,
+          sessionHash,
+          now,
+          existing.id,
+        ]);
         id = existing.id;
       } else {
-        id = Number(
-          sql(
-            db,
+        id = newId(
+          await tx.get<{ id: number }>(
             `INSERT INTO push_subscriptions (account_id, kind, address, p256dh, auth, lang, session_hash, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(accountId, target.kind, target.address, keys[0], keys[1], lang, sessionHash, now, now).lastInsertRowid,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            [accountId, target.kind, target.address, keys[0] ?? null, keys[1] ?? null, lang, sessionHash, now, now],
+          ),
         );
       }
-      sql(
-        db,
+      await tx.run(
         `DELETE FROM push_subscriptions WHERE account_id = ? AND id NOT IN
            (SELECT id FROM push_subscriptions WHERE account_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
-      ).run(accountId, accountId, MAX_SUBSCRIPTIONS_PER_ACCOUNT);
+        [accountId, accountId, MAX_SUBSCRIPTIONS_PER_ACCOUNT],
+      );
       return { id, created: !existing };
-    })();
+    });
   }
 
-  remove(accountId: number, kind: PushKind, address: string): boolean {
-    return sql(this.db, 'DELETE FROM push_subscriptions WHERE account_id = ? AND kind = ? AND address = ?').run(accountId, kind, address).changes > 0;
+  async remove(accountId: number, kind: PushKind, address: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM push_subscriptions WHERE account_id = ? AND kind = ? AND address = ?', [accountId, kind, address])).changes > 0;
   }
 
-  removeForSession(sessionHash: string): number {
-    return sql(this.db, 'DELETE FROM push_subscriptions WHERE session_hash = ?').run(sessionHash).changes;
+  async removeForSession(sessionHash: string): Promise<number> {
+    return (await this.db.run('DELETE FROM push_subscriptions WHERE session_hash = ?', [sessionHash])).changes;
   }
 
-  removeById(id: number): void {
-    sql(this.db, 'DELETE FROM push_subscriptions WHERE id = ?').run(id);
+  async removeById(id: number): Promise<void> {
+    await this.db.run('DELETE FROM push_subscriptions WHERE id = ?', [id]);
   }
 
-  byId(id: number): StoredSubscription | null {
-    const row = sql(this.db, `SELECT ${COLUMNS} FROM push_subscriptions WHERE id = ?`).get(id) as SubscriptionRow | undefined;
+  async byId(id: number): Promise<StoredSubscription | null> {
+    const row = await this.db.get<SubscriptionRow>(`SELECT ${COLUMNS} FROM push_subscriptions WHERE id = ?`, [id]);
     return row ? fromRow(row) : null;
   }
 
-  ofAccounts(accountIds: readonly number[]): StoredSubscription[] {
+  async ofAccounts(accountIds: readonly number[], within: Queryable = this.db): Promise<StoredSubscription[]> {
     if (accountIds.length === 0) return [];
-    const rows = sql(
-      this.db,
-      `SELECT ${COLUMNS} FROM push_subscriptions WHERE account_id IN (SELECT value FROM json_each(?)) ORDER BY account_id, id`,
-    ).all(JSON.stringify(accountIds)) as SubscriptionRow[];
+    // one placeholder an id: the ids are bound, never written into the text
+    const rows = await within.all<SubscriptionRow>(
+      `SELECT ${COLUMNS} FROM push_subscriptions WHERE account_id IN (${accountIds.map(() => '?').join(', ')}) ORDER BY account_id, id`,
+      accountIds,
+    );
     return rows.map(fromRow);
   }
 }

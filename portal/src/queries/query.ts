@@ -47,9 +47,9 @@ export function accountQuery(access: 'session' | 'member', run: (call: QueryCall
 export function writeQuery(kind: WriteKind, run: (call: QueryCall<Principal>) => unknown): QueryHandler {
   return {
     access: 'member',
-    run(call) {
+    async run(call) {
       const principal = requireAccess('member', call.principal);
-      spendWrite(call.ctx.limits, kind, principal.accountId, call.address);
+      await spendWrite(call.ctx.limits, kind, principal.accountId, call.address);
       return run({ ...call, principal });
     },
   };

@@ -17,7 +17,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: PortalContext):
     const body = bodyOf(request);
     if (body.sntrue === 'FB') {
       const accountId = await registerWithFacebook(ctx, body, request.ip);
-      startSession(ctx, request, reply, accountId);
+      await startSession(ctx, request, reply, accountId);
       return sendAnswer(reply, { registered: true });
     }
     await registerWithPassword(ctx, body, request.ip);
@@ -30,11 +30,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: PortalContext):
     const query = queryOf(request);
     if (Object.hasOwn(query, 'check_auths_sn')) {
       const accountId = await facebookSignIn(ctx, bodyOf(request), request.ip);
-      startSession(ctx, request, reply, accountId);
+      await startSession(ctx, request, reply, accountId);
       return sendAnswer(reply, { signedIn: true });
     }
     if (Object.hasOwn(query, 'send_pass_reset_code')) {
-      const asking = { deviceToken: readDeviceCookie(request, ctx.secureCookies), sessionAccount: principalOf(request, ctx)?.accountId ?? null };
+      const asking = { deviceToken: readDeviceCookie(request, ctx.secureCookies), sessionAccount: (await principalOf(request, ctx))?.accountId ?? null };
       return sendAnswer(reply, await requestPasswordReset(ctx, query.role_code, request.ip, asking));
     }
     throw badRequest('unknown_request');

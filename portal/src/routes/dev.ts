@@ -55,12 +55,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext, opti
   if (options.outbox) {
     app.get('/dev/outbox', async (request, reply) => {
       if (!isLocal(request, ctx.trustsProxy)) throw new HttpError(403, 'local_only', 'The outbox is shown on the portal machine only.');
-      return html(reply, 200, outboxPage(listOutbox(ctx.db), (ms) => formatTimestamp(ms, ctx.offsetMinutes).slice(0, 19).replace('T', ' ')));
+      return html(reply, 200, outboxPage(await listOutbox(ctx.db), (ms) => formatTimestamp(ms, ctx.offsetMinutes).slice(0, 19).replace('T', ' ')));
     });
   }
 
   app.get('/dev/activate', async (request, reply) => {
-    const ok = activateAccount(ctx, queryOf(request).token, request.ip);
+    const ok = await activateAccount(ctx, queryOf(request).token, request.ip);
     return ok
       ? html(reply, 200, messagePage('Учётная запись активирована', 'Теперь можно войти с e-mail и паролем.'))
       : invalidLink(reply, false);
@@ -68,7 +68,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext, opti
 
   app.get('/dev/reset', async (request, reply) => {
     const token = queryOf(request).token;
-    if (typeof token !== 'string' || peekToken(ctx.db, ctx.clock, token, 'password_reset') === null) {
+    if (typeof token !== 'string' || (await peekToken(ctx.db, ctx.clock, token, 'password_reset')) === null) {
       return invalidLink(reply, true);
     }
     return html(reply, 200, resetFormPage(token, null));
@@ -81,12 +81,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext, opti
       const body = bodyOf(request);
       const token = typeof body.token === 'string' ? body.token : '';
       const password = typeof body.password === 'string' ? body.password : '';
-      const reset = reserveReset(ctx, token, request.ip);
+      const reset = await reserveReset(ctx, token, request.ip);
       if (reset.accountId === null) return invalidLink(reply, true);
       const formError =
         password.trim().length < MIN_PASSWORD_LENGTH ? 'Пароль должен быть не короче 6 символов.' : password !== body.password2 ? 'Пароли не совпадают.' : null;
       if (formError !== null) {
-        reset.attempt.cancel();
+        await reset.attempt.cancel();
         return html(reply, 400, resetFormPage(token, formError));
       }
       let changed: boolean;

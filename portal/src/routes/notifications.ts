@@ -9,8 +9,8 @@ import { publishNotification } from '../queries/resident/publish-notification.ts
 /** The staff's way to send a notification to the residents of a building. */
 export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.post('/notifications', async (request, reply) => {
-    const principal = requirePrincipal(request, ctx, 'member');
-    spendWrite(ctx.limits, 'notificationSend', principal.accountId, request.ip);
-    return sendAnswer(reply.status(201), publishNotification(ctx, principal, bodyOf(request)));
+    const principal = await requirePrincipal(request, ctx, 'member');
+    await spendWrite(ctx.limits, 'notificationSend', principal.accountId, request.ip);
+    return sendAnswer(reply.status(201), await publishNotification(ctx, principal, bodyOf(request)));
   });
 }

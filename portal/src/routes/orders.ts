@@ -14,7 +14,7 @@ import { searchOrders } from '../queries/orders/search.ts';
 /** The order routes whose body names no query: the search, the photo upload and the photo files. */
 export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.post('/search/reqs', { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
-    const answer: unknown = await searchOrders.run(queryCallOf(ctx, request, reply));
+    const answer: unknown = await searchOrders.run(await queryCallOf(ctx, request, reply));
     return sendAnswer(reply, answer);
   });
 
@@ -29,16 +29,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): v
     '/reqs/uploadImage2',
     {
       bodyLimit,
-      onRequest: (request, _reply, done) => {
-        try {
-          const principal = requirePrincipal(request, ctx, 'member');
-          spendWrite(ctx.limits, 'photoUpload', principal.accountId, request.ip);
-          uploadTarget(ctx, principal, queryOf(request));
-          admitted.set(request, ctx.uploads.admit(principal.accountId, announcedBytes(request, bodyLimit)));
-          done();
-        } catch (error) {
-          done(error instanceof Error ? error : new Error(String(error)));
-        }
+      onRequest: async (request) => {
+        const principal = await requirePrincipal(request, ctx, 'member');
+        await spendWrite(ctx.limits, 'photoUpload', principal.accountId, request.ip);
+        await uploadTarget(ctx, principal, queryOf(request));
+        admitted.set(request, ctx.uploads.admit(principal.accountId, announcedBytes(request, bodyLimit)));
       },
       onResponse: (request, _reply, done) => {
         giveBack(request);
@@ -50,15 +45,15 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): v
       },
     },
     async (request, reply) => {
-      const principal = requirePrincipal(request, ctx, 'member');
+      const principal = await requirePrincipal(request, ctx, 'member');
       // again: the order may have filled up while the body came
-      const order = uploadTarget(ctx, principal, queryOf(request));
+      const order = await uploadTarget(ctx, principal, queryOf(request));
       return sendAnswer(reply, await uploadPhotos(ctx, principal, order, request.body));
     },
   );
 
   app.get<{ Params: { name: string } }>(`/${PHOTO_PATH}:name`, async (request, reply) => {
-    const principal = requirePrincipal(request, ctx, 'session');
+    const principal = await requirePrincipal(request, ctx, 'session');
     const file = await photoFile(ctx, principal, request.params.name);
     // The same answer whether the photo is missing or someone else's.
     if (!file) throw notFound('photo_not_found');

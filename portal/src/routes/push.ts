@@ -15,18 +15,18 @@ export function registerPushRoutes(app: FastifyInstance, ctx: PortalContext): vo
   app.get('/push/key', async (_request, reply) => sendAnswer(reply, { publicKey: ctx.push.publicKey }));
 
   app.post('/push/subscriptions', async (request, reply) => {
-    const principal = requirePrincipal(request, ctx, 'member');
-    spendWrite(ctx.limits, 'pushSubscription', principal.accountId, request.ip);
+    const principal = await requirePrincipal(request, ctx, 'member');
+    await spendWrite(ctx.limits, 'pushSubscription', principal.accountId, request.ip);
     const { target, lang } = readSubscriptionBody(bodyOf(request), ctx.push.devPush);
-    const { created } = ctx.push.subscriptions.save(principal.accountId, principal.sessionHash, target, lang, ctx.clock());
+    const { created } = await ctx.push.subscriptions.save(principal.accountId, principal.sessionHash, target, lang, ctx.clock());
     return sendAnswer(reply.status(created ? 201 : 200), { subscribed: true });
   });
 
   app.delete('/push/subscriptions', async (request, reply) => {
-    const principal = requirePrincipal(request, ctx, 'member');
-    spendWrite(ctx.limits, 'pushSubscription', principal.accountId, request.ip);
+    const principal = await requirePrincipal(request, ctx, 'member');
+    await spendWrite(ctx.limits, 'pushSubscription', principal.accountId, request.ip);
     const { kind, address } = readRemovalBody(bodyOf(request));
-    if (!ctx.push.subscriptions.remove(principal.accountId, kind, address)) throw notFound('subscription_not_found');
+    if (!(await ctx.push.subscriptions.remove(principal.accountId, kind, address))) throw notFound('subscription_not_found');
     return sendAnswer(reply, { subscribed: false });
   });
 }

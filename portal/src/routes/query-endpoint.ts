@@ -19,10 +19,10 @@ export function queryTable(entries: Readonly<Record<string, QueryHandler>>): Que
 }
 
 /** What a query handler is given for a request: the session's account, the body, the client's address. */
-export function queryCallOf(ctx: PortalContext, request: FastifyRequest, reply: FastifyReply): QueryCall {
+export async function queryCallOf(ctx: PortalContext, request: FastifyRequest, reply: FastifyReply): Promise<QueryCall> {
   // The body first: one that is no record is refused before the session is looked up (and touched).
   const body = bodyOf(request);
-  return { ctx, principal: principalOf(request, ctx), body, address: request.ip, reply };
+  return { ctx, principal: await principalOf(request, ctx), body, address: request.ip, reply };
 }
 
 /** An endpoint whose body names its query; the name picks a handler from the endpoint's fixed table. */
@@ -32,7 +32,7 @@ export function registerQueryEndpoint(app: FastifyInstance, ctx: PortalContext, 
     url: endpoint.url,
     bodyLimit: QUERY_BODY_LIMIT,
     handler: async (request, reply) => {
-      const call = queryCallOf(ctx, request, reply);
+      const call = await queryCallOf(ctx, request, reply);
       const answer: unknown = await runQuery(endpoint.table, call.body[endpoint.field], call);
       return sendAnswer(reply, answer);
     },

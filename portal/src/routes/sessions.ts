@@ -11,15 +11,15 @@ import { unauthorized } from '../http/errors.ts';
 import { forgetPrincipal, requirePrincipal } from '../auth/principal.ts';
 
 /** Signs an account in on this reply: always a new session id, and the one the client held ends. */
-export function startSession(ctx: PortalContext, request: FastifyRequest, reply: FastifyReply, accountId: number): void {
-  const token = ctx.sessions.start(accountId, readSessionCookie(request, ctx.secureCookies));
+export async function startSession(ctx: PortalContext, request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<void> {
+  const token = await ctx.sessions.start(accountId, readSessionCookie(request, ctx.secureCookies));
   setSessionCookie(reply, token, ctx.secureCookies);
   forgetPrincipal(request);
 }
 
 /** The user's record; an account that is not activated yet has no user_info. */
-export function userRecord(ctx: PortalContext, accountId: number): Record<string, unknown> {
-  const account = findAccount(ctx.db, accountId);
+export async function userRecord(ctx: PortalContext, accountId: number): Promise<Record<string, unknown>> {
+  const account = await findAccount(ctx.db, accountId);
   if (!account) throw unauthorized();
   const record: Record<string, unknown> = { id: account.id, login: account.email, activated: account.activated_at !== null };
   if (account.activated_at !== null) {
@@ -41,8 +41,8 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: PortalContext):
     scope.post('/login', { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
       const body = bodyOf(request);
       const { accountId, newDevice } = await checkPassword(ctx, body.role, body.password, request.ip, readDeviceCookie(request, ctx.secureCookies));
-      startSession(ctx, request, reply, accountId);
-      if (newDevice) setDeviceCookie(reply, rememberDevice(ctx.db, ctx.clock, accountId), ctx.secureCookies);
+      await startSession(ctx, request, reply, accountId);
+      if (newDevice) setDeviceCookie(reply, await rememberDevice(ctx.db, ctx.clock, accountId), ctx.secureCookies);
       return sendAnswer(reply, { signedIn: true });
     });
     done();
@@ -53,8 +53,8 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: PortalContext):
     const token = readSessionCookie(request, ctx.secureCookies);
     if (token) {
       // the device that signs out hears no more pushes of the account
-      if (looksLikeToken(token)) ctx.push.subscriptions.removeForSession(tokenHash(token));
-      ctx.sessions.end(token);
+      if (looksLikeToken(token)) await ctx.push.subscriptions.removeForSession(tokenHash(token));
+      await ctx.sessions.end(token);
     }
     forgetPrincipal(request);
     clearSessionCookie(reply, ctx.secureCookies);
@@ -62,7 +62,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: PortalContext):
   });
 
   app.get('/supplierProfile/employees/current', async (request, reply) => {
-    const principal = requirePrincipal(request, ctx, 'session');
-    return sendAnswer(reply, userRecord(ctx, principal.accountId));
+    const principal = await requirePrincipal(request, ctx, 'session');
+    return sendAnswer(reply, await userRecord(ctx, principal.accountId));
   });
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { PasswordHasher } from '../auth/passwords.ts';
-import { sql, type Db } from '../db/connection.ts';
+import type { Db, Queryable } from '../db/connection.ts';
 import type { PhotoStore } from '../uploads/photo-store.ts';
 import type { SeedIds } from './ids.ts';
 import { seedOrders } from './orders.ts';
@@ -30,8 +30,8 @@ export interface SeedReport {
   ids: SeedIds;
 }
 
-export function isSeeded(db: Db): boolean {
-  return sql(db, "SELECT 1 FROM portal_meta WHERE key = 'seeded_at'").get() !== undefined;
+export async function isSeeded(db: Queryable): Promise<boolean> {
+  return (await db.get("SELECT 1 FROM portal_meta WHERE key = 'seeded_at'")) !== undefined;
 }
 
 function generatedPassword(): string {
@@ -39,15 +39,17 @@ function generatedPassword(): string {
 }
 
 /** Fills an empty database with the demo; does nothing (null) when it was seeded before. */
-export function seedIfEmpty(db: Db, options: SeedOptions): SeedReport | null {
-  if (isSeeded(db)) return null;
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<SeedReport | null> {
+  if (await isSeeded(db)) return null;
   const resident = options.residentPassword || generatedPassword();
   const staff = options.staffPassword || generatedPassword();
-  const residentHash = options.passwords.hashSync(resident);
-  const staffHash = options.passwords.hashSync(staff);
-  const ids = db.transaction((): SeedIds => {
-    const ref = seedReference(db);
-    const people = seedPeople(db, ref, { residentHash, staffHash }, options.now);
+  const residentHash = await options.passwords.hash(resident);
+  const staffHash = await options.passwords.hash(staff);
+  // Instances that start at once on an empty shared database: one seeds, the others find it seeded.
+  const ids = await db.transaction(async (tx): Promise<SeedIds | null> => {
+    if (await isSeeded(tx)) return null;
+    const ref = await seedReference(tx);
+    const people = await seedPeople(tx, ref, { residentHash, staffHash }, options.now);
     const seeded: SeedIds = {
       now: options.now,
       offsetMinutes: options.offsetMinutes,
@@ -61,10 +63,11 @@ export function seedIfEmpty(db: Db, options: SeedOptions): SeedReport | null {
       priorities: ref.priorities,
       reasons: ref.reasons,
     };
-    seedOrders(db, seeded);
-    sql(db, "INSERT INTO portal_meta (key, value) VALUES ('seeded_at', ?)").run(String(options.now));
+    await seedOrders(tx, seeded);
+    await tx.run("INSERT INTO portal_meta (key, value) VALUES ('seeded_at', ?)", [String(options.now)]);
     return seeded;
-  })();
+  }, { locks: ['seed'] });
+  if (ids === null) return null;
   return {
     ids,
     accounts: [

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/connection.ts';
+import { newId, type Queryable } from '../db/connection.ts';
 import { recordHistoryStep } from '../queries/orders/history.ts';
 import { recordPhoto } from '../queries/orders/photos.ts';
 import { DAY_MS, formatLocalDate, localDateTime, localDayStart } from '../time.ts';
@@ -75,20 +75,18 @@ function demoPicture(n: number): Buffer {
   });
 }
 
-function insertOrder(db: Db, ids: SeedIds, o: SeedOrder, photoCounter: { n: number }): number {
+async function insertOrder(db: Queryable, ids: SeedIds, o: SeedOrder, photoCounter: { n: number }): Promise<number> {
   const last = o.steps.at(-1);
   const assignment = [...o.steps].reverse().find((s) => s.state === ORDER_STATE.processing);
-  const served = sql(db, 'SELECT b.cooperative_id AS id FROM flats f JOIN buildings b ON b.id = f.building_id WHERE f.id = ?').get(
+  const served = await db.get<{ id: number | null }>('SELECT b.cooperative_id AS id FROM flats f JOIN buildings b ON b.id = f.building_id WHERE f.id = ?', [
     o.flat,
-  ) as { id: number | null } | undefined;
+  ]);
   if (!served || served.id === null) throw new Error(`No cooperative serves the building of seed flat ${o.flat}.`);
-  const info = sql(
-    db,
+  const row = await db.get<{ id: number }>(
     `INSERT INTO orders (account_id, flat_id, cooperative_id, request_type_id, state_id, priority_id, position_id,
                          deadline_at, note, registered_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    o.account,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [o.account,
     o.flat,
     served.id,
     o.type,
@@ -98,16 +96,16 @@ function insertOrder(db: Db, ids: SeedIds, o: SeedOrder, photoCounter: { n: numb
     assignment?.deadline ?? null,
     o.note,
     o.at,
-    last?.at ?? o.at,
+    last?.at ?? o.at],
   );
-  const orderId = Number(info.lastInsertRowid);
-  recordHistoryStep(db, { orderId, state: ORDER_STATE.new, account: o.account, note: '', at: o.at });
-  for (const s of o.steps) recordHistoryStep(db, { orderId, ...s });
+  const orderId = newId(row);
+  await recordHistoryStep(db, { orderId, state: ORDER_STATE.new, account: o.account, note: '', at: o.at });
+  for (const s of o.steps) await recordHistoryStep(db, { orderId, ...s });
   for (let i = 0; i < o.photos; i++) {
     const bytes = demoPicture(photoCounter.n++);
-    recordPhoto(db, {
+    await recordPhoto(db, {
       orderId,
-      storedName: ids.photos.writeSync(bytes, 'png'),
+      storedName: await ids.photos.write(bytes, 'png', db),
       kind: 'png',
       size: bytes.length,
       originalName: `IMG_${1000 + photoCounter.n}.png`,
@@ -129,20 +127,20 @@ interface SeedNotification {
   to: readonly [account: number, state: number, viewedAt: number | null][];
 }
 
-function insertNotification(db: Db, n: SeedNotification): number {
-  const id = Number(
-    sql(
-      db,
-      'INSERT INTO notifications (cooperative_id, sender_name, theme_ru, theme_kk, text_ru, text_kk, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(n.cooperative, n.sender, n.theme[0], n.theme[1], n.text[0], n.text[1], n.at).lastInsertRowid,
+async function insertNotification(db: Queryable, n: SeedNotification): Promise<number> {
+  const id = newId(
+    await db.get<{ id: number }>(
+      'INSERT INTO notifications (cooperative_id, sender_name, theme_ru, theme_kk, text_ru, text_kk, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      [n.cooperative, n.sender, n.theme[0], n.theme[1], n.text[0], n.text[1], n.at],
+    ),
   );
   for (const [account, state, viewedAt] of n.to) {
-    sql(db, 'INSERT INTO notification_recipients (notification_id, account_id, state_id, viewed_at) VALUES (?, ?, ?, ?)').run(
+    await db.run('INSERT INTO notification_recipients (notification_id, account_id, state_id, viewed_at) VALUES (?, ?, ?, ?)', [
       id,
       account,
       state,
       viewedAt,
-    );
+    ]);
   }
   return id;
 }
@@ -158,7 +156,7 @@ export interface SeededOrders {
 }
 
 /** Orders in every state for the demo resident and the dispatcher's cooperatives, with photos and notifications. */
-export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
+export async function seedOrders(db: Queryable, ids: SeedIds): Promise<SeededOrders> {
   const c = clockwork(ids);
   const { accounts: a, flats: f, cooperatives: k, positions: p } = ids;
   const almaty = (i: number): number => pick(ids.requestTypes.almaty, i, 'Almaty request type');
@@ -166,14 +164,14 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
   const abaiExecutor = (i: number): number => pick(p.executors.abai, i, 'executor of abai');
   const priority = (i: number): number => pick(ids.priorities, i, 'priority');
   const counter = { n: 0 };
-  const order = (o: SeedOrder): number => insertOrder(db, ids, o, counter);
+  const order = (o: SeedOrder): Promise<number> => insertOrder(db, ids, o, counter);
 
   const resident = {
-    fresh: order({
+    fresh: await order({
       account: a.resident, flat: f.residentAbai, type: almaty(0), photos: 2, at: c.at(2, 9, 15),
       note: 'В ванной с потолка капает вода, у соседей сверху никого нет дома.', steps: [],
     }),
-    inWork: order({
+    inWork: await order({
       account: a.resident, flat: f.residentAbai, type: almaty(3), photos: 1, at: c.at(9, 18, 40),
       note: 'На третьем этаже второй день не горит свет.',
       steps: [{
@@ -181,7 +179,7 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
         deadline: c.midnightIn(3), note: 'Заменить лампы и проверить автомат.',
       }],
     }),
-    done: order({
+    done: await order({
       account: a.resident, flat: f.residentAbai, type: almaty(1), photos: 0, at: c.at(45, 8, 30),
       note: 'Ас үйдегі раковина бітеліп қалды.',
       steps: [
@@ -190,7 +188,7 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
         { state: ORDER_STATE.executed, at: c.at(44, 16, 20), account: a.staff, position: abaiExecutor(0), note: 'Засор устранён, трубы промыты.' },
       ],
     }),
-    reopened: order({
+    reopened: await order({
       account: a.resident, flat: f.residentAbai, type: almaty(2), photos: 1, at: c.at(30, 20, 10),
       note: 'Горячей воды нет с утра.',
       steps: [
@@ -200,17 +198,17 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
         { state: ORDER_STATE.reopened, at: c.at(20, 7, 30), account: a.resident, note: 'Горячая вода снова пропала.' },
       ],
     }),
-    rejected: order({
+    rejected: await order({
       account: a.resident, flat: f.residentAbai, type: almaty(6), photos: 0, at: c.at(70, 12, 0),
       note: 'Прошу вывезти старый диван из квартиры.',
       steps: [{ state: ORDER_STATE.rejected, at: c.at(69, 10, 30), account: a.staff, reason: pick(ids.reasons, 0, 'reason'),
         note: 'Вывоз мебели из квартир КСК не выполняет, обратитесь в службу вывоза.' }],
     }),
-    samal: order({
+    samal: await order({
       account: a.resident, flat: f.residentSamal, type: almaty(4), photos: 0, at: c.at(5, 13, 25),
       note: 'Розетка в коридоре искрит.', steps: [],
     }),
-    esil: order({
+    esil: await order({
       account: a.resident, flat: f.residentEsil, type: astana(2), photos: 1, at: c.at(12, 19, 0),
       note: 'Лифт в первом подъезде стоит между этажами.',
       steps: [{
@@ -223,7 +221,7 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
   // cabinet show the whole road of an order.
   const samalExecutor = (i: number): number => pick(p.executors.samal, i, 'executor of samal');
   const samal = {
-    inWork: order({
+    inWork: await order({
       account: a.resident, flat: f.residentSamal, type: almaty(0), photos: 2, at: c.at(3, 7, 50),
       note: 'Под раковиной на кухне течёт труба, подставили таз.',
       steps: [{
@@ -231,7 +229,7 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
         deadline: c.midnightIn(2), note: 'Перекрыть стояк и заменить участок трубы.',
       }],
     }),
-    done: order({
+    done: await order({
       account: a.resident, flat: f.residentSamal, type: almaty(3), photos: 1, at: c.at(25, 19, 5),
       note: 'В подъезде на втором этаже мигает лампа.',
       steps: [
@@ -240,7 +238,7 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
         { state: ORDER_STATE.executed, at: c.at(23, 14, 10), account: a.staff, position: samalExecutor(1), note: 'Светильник заменён на светодиодный.' },
       ],
     }),
-    reopened: order({
+    reopened: await order({
       account: a.resident, flat: f.residentSamal, type: almaty(1), photos: 1, at: c.at(40, 21, 0),
       note: 'Ванна не сливается, вода стоит.',
       steps: [
@@ -250,7 +248,7 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
         { state: ORDER_STATE.reopened, at: c.at(33, 10, 20), account: a.resident, note: 'Через неделю снова засорилось.' },
       ],
     }),
-    rejected: order({
+    rejected: await order({
       account: a.resident, flat: f.residentSamal, type: almaty(5), photos: 0, at: c.at(60, 16, 45),
       note: 'Прошу поставить во дворе новую детскую площадку.',
       steps: [{ state: ORDER_STATE.rejected, at: c.at(58, 11, 0), account: a.staff, reason: pick(ids.reasons, 0, 'reason'),
@@ -258,11 +256,11 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
     }),
   };
   const neighbour = {
-    fresh: order({
+    fresh: await order({
       account: a.neighbour, flat: f.neighbourAbai, type: almaty(5), photos: 1, at: c.at(1, 8, 50),
       note: 'Во дворе не убран снег.', steps: [],
     }),
-    reopened: order({
+    reopened: await order({
       account: a.neighbour, flat: f.neighbourAbai, type: almaty(0), photos: 0, at: c.at(16, 22, 15),
       note: 'Подтекает батарея в спальне.',
       steps: [
@@ -273,17 +271,17 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
   };
 
   const sender = 'Ахметова Гульнара';
-  const note = (n: Omit<SeedNotification, 'cooperative' | 'sender'>): number =>
+  const note = (n: Omit<SeedNotification, 'cooperative' | 'sender'>): Promise<number> =>
     insertNotification(db, { cooperative: k.abai, sender, ...n });
   const notifications = {
     unread: [
-      note({
+      await note({
         theme: ['Отключение горячей воды', 'Ыстық суды өшіру'],
         text: ['15 числа с 10:00 до 18:00 горячей воды не будет из-за ремонта теплотрассы.',
           'Айдың 15-і күні 10:00-ден 18:00-ге дейін жылу трассасын жөндеуге байланысты ыстық су болмайды.'],
         at: c.at(1, 11, 0), to: [[a.resident, NOTIFICATION_STATE.unread, null], [a.neighbour, NOTIFICATION_STATE.unread, null]],
       }),
-      note({
+      await note({
         theme: ['Общее собрание жильцов', 'Тұрғындардың жалпы жиналысы'],
         text: ['Приглашаем на общее собрание в субботу в 11:00 во дворе дома.',
           'Сенбі күні сағат 11:00-де үй ауласында өтетін жалпы жиналысқа шақырамыз.'],
@@ -291,7 +289,7 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
       }),
     ],
     read: [
-      note({
+      await note({
         theme: ['Поверка счётчиков', 'Есептегіштерді тексеру'],
         text: ['До конца месяца необходимо провести поверку счётчиков воды.',
           'Ай соңына дейін су есептегіштерін тексеруден өткізу қажет.'],
@@ -299,14 +297,14 @@ export function seedOrders(db: Db, ids: SeedIds): SeededOrders {
       }),
     ],
     sent: [
-      note({
+      await note({
         theme: ['Уборка подъездов', 'Кіреберістерді тазалау'],
         text: ['Влажная уборка подъездов проходит по вторникам и пятницам.',
           'Кіреберістерді ылғалды тазалау сейсенбі және жұма күндері өтеді.'],
         at: c.at(35, 9, 0), to: [[a.resident, NOTIFICATION_STATE.sent, null]],
       }),
     ],
-    neighbourOnly: note({
+    neighbourOnly: await note({
       theme: ['Долг за обслуживание', 'Қызмет көрсету қарызы'],
       text: ['По вашей квартире числится задолженность за два месяца.', 'Пәтеріңіз бойынша екі айлық қарыз бар.'],
       at: c.at(3, 12, 0), to: [[a.neighbour, NOTIFICATION_STATE.unread, null]],

@@ -1,17 +1,17 @@
-import { sql, type Db } from '../db/connection.ts';
+import { newId, type Queryable, type SqlValue } from '../db/connection.ts';
 import { NOTIFICATION_STATE, ORDER_STATE, REASON_STATE, RELATION_STATE } from '../domain/states.ts';
 
 /** A name in both languages: Russian, Kazakh. */
 type Names = readonly [ru: string, kk: string];
 
-function insertNamed(db: Db, table: string, extra: Readonly<Record<string, unknown>>, names: Names): number {
+async function insertNamed(db: Queryable, table: string, extra: Readonly<Record<string, SqlValue>>, names: Names): Promise<number> {
   const columns = ['name_ru', 'name_kk', ...Object.keys(extra)];
-  const info = sql(db, `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(
+  const row = await db.get<{ id: number }>(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`, [
     names[0],
     names[1],
     ...Object.values(extra),
-  );
-  return Number(info.lastInsertRowid);
+  ]);
+  return newId(row);
 }
 
 const ORDER_STATES: readonly [id: number, kind: 'state' | 'filter', names: Names][] = [
@@ -84,40 +84,42 @@ export interface ReferenceIds {
 }
 
 /** The lists every portal has: places, cooperatives, states, priorities, reasons, request types. */
-export function seedReference(db: Db): ReferenceIds {
-  for (const [id, kind, names] of ORDER_STATES) insertNamed(db, 'order_states', { id, kind, sort: ORDER_STATES.findIndex((s) => s[0] === id) }, names);
-  for (const [id, names] of RELATION_STATES) insertNamed(db, 'relation_states', { id }, names);
-  for (const [id, names] of NOTIFICATION_STATES) insertNamed(db, 'notification_states', { id }, names);
-  const priorities = PRIORITIES.map((names, i) => insertNamed(db, 'priorities', { sort: i }, names));
-  const reasons = REASONS.map((names, i) => insertNamed(db, 'reasons', { state_id: REASON_STATE, sort: i }, names));
+export async function seedReference(db: Queryable): Promise<ReferenceIds> {
+  for (const [id, kind, names] of ORDER_STATES) await insertNamed(db, 'order_states', { id, kind, sort: ORDER_STATES.findIndex((s) => s[0] === id) }, names);
+  for (const [id, names] of RELATION_STATES) await insertNamed(db, 'relation_states', { id }, names);
+  for (const [id, names] of NOTIFICATION_STATES) await insertNamed(db, 'notification_states', { id }, names);
+  const priorities: number[] = [];
+  for (const [i, names] of PRIORITIES.entries()) priorities.push(await insertNamed(db, 'priorities', { sort: i }, names));
+  const reasons: number[] = [];
+  for (const [i, names] of REASONS.entries()) reasons.push(await insertNamed(db, 'reasons', { state_id: REASON_STATE, sort: i }, names));
 
-  const almaty = insertNamed(db, 'cities', {}, ['Алматы', 'Алматы']);
-  const astana = insertNamed(db, 'cities', {}, ['Астана', 'Астана']);
-  const street = (city: number, names: Names): number => insertNamed(db, 'streets', { city_id: city }, names);
+  const almaty = await insertNamed(db, 'cities', {}, ['Алматы', 'Алматы']);
+  const astana = await insertNamed(db, 'cities', {}, ['Астана', 'Астана']);
+  const street = (city: number, names: Names): Promise<number> => insertNamed(db, 'streets', { city_id: city }, names);
   const streets = {
-    abaya: street(almaty, ['пр. Абая', 'Абай даңғылы']),
-    toleBi: street(almaty, ['ул. Толе би', 'Төле би көшесі']),
-    samal2: street(almaty, ['мкр. Самал-2', 'Самал-2 ш/а']),
-    kabanbai: street(astana, ['пр. Кабанбай батыра', 'Қабанбай батыр даңғылы']),
-    syganak: street(astana, ['ул. Сыганак', 'Сығанақ көшесі']),
-    mangilikEl: street(astana, ['пр. Мангилик Ел', 'Мәңгілік Ел даңғылы']),
+    abaya: await street(almaty, ['пр. Абая', 'Абай даңғылы']),
+    toleBi: await street(almaty, ['ул. Толе би', 'Төле би көшесі']),
+    samal2: await street(almaty, ['мкр. Самал-2', 'Самал-2 ш/а']),
+    kabanbai: await street(astana, ['пр. Кабанбай батыра', 'Қабанбай батыр даңғылы']),
+    syganak: await street(astana, ['ул. Сыганак', 'Сығанақ көшесі']),
+    mangilikEl: await street(astana, ['пр. Мангилик Ел', 'Мәңгілік Ел даңғылы']),
   };
-  const cooperative = (city: number, names: Names): number => insertNamed(db, 'cooperatives', { city_id: city }, names);
+  const cooperative = (city: number, names: Names): Promise<number> => insertNamed(db, 'cooperatives', { city_id: city }, names);
   const cooperatives = {
-    abai: cooperative(almaty, ['КСК «Абай»', '«Абай» ПИК']),
-    samal: cooperative(almaty, ['КСК «Самал»', '«Самал» ПИК']),
-    esil: cooperative(astana, ['КСК «Есиль»', '«Есіл» ПИК']),
+    abai: await cooperative(almaty, ['КСК «Абай»', '«Абай» ПИК']),
+    samal: await cooperative(almaty, ['КСК «Самал»', '«Самал» ПИК']),
+    esil: await cooperative(astana, ['КСК «Есиль»', '«Есіл» ПИК']),
   };
   const positionTypes = {} as Record<keyof typeof POSITION_TYPES, number>;
   for (const [key, names] of Object.entries(POSITION_TYPES) as [keyof typeof POSITION_TYPES, Names][]) {
-    positionTypes[key] = insertNamed(db, 'position_types', { is_dispatcher: key === 'dispatcher' ? 1 : 0 }, names);
+    positionTypes[key] = await insertNamed(db, 'position_types', { is_dispatcher: key === 'dispatcher' ? 1 : 0 }, names);
   }
   const requestTypes = { almaty: [] as number[], astana: [] as number[] };
   for (const [cityKey, cityId] of [['almaty', almaty], ['astana', astana]] as const) {
-    REQUEST_TYPES[cityKey].forEach(([groupNames, types], g) => {
-      const group = insertNamed(db, 'request_groups', { city_id: cityId, sort: g }, groupNames);
-      types.forEach((names, t) => requestTypes[cityKey].push(insertNamed(db, 'request_types', { group_id: group, sort: t }, names)));
-    });
+    for (const [g, [groupNames, types]] of REQUEST_TYPES[cityKey].entries()) {
+      const group = await insertNamed(db, 'request_groups', { city_id: cityId, sort: g }, groupNames);
+      for (const [t, names] of types.entries()) requestTypes[cityKey].push(await insertNamed(db, 'request_types', { group_id: group, sort: t }, names));
+    }
   }
   return { cities: { almaty, astana }, streets, cooperatives, positionTypes, requestTypes, priorities, reasons };
 }

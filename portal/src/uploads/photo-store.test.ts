@@ -1,9 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors.ts';
+import { testDatabase } from '../../test/support/database.ts';
+import { migrate } from '../db/migrate.ts';
+import { FolderPhotoFiles, TablePhotoFiles, type PhotoFiles } from './photo-files.ts';
 import { encodePng } from './png.ts';
 import {
   decodeBase64Strict,
@@ -76,15 +79,30 @@ describe('image recognition', () => {
   });
 });
 
-describe('PhotoStore', () => {
-  let dir: string;
-  let store: PhotoStore;
+// The same store over both places photos are kept: a folder, and the database (the run's engine).
+const places: [string, () => Promise<{ files: PhotoFiles; done: () => Promise<void> }>][] = [
+  ['a folder', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'photos-'));
+    const done = (): Promise<void> => Promise.resolve(rmSync(dir, { recursive: true, force: true }));
+    return Promise.resolve({ files: new FolderPhotoFiles(join(dir, 'uploads')), done });
+  }],
+  ['the database', async () => {
+    const t = await testDatabase();
+    await migrate(t.db);
+    return { files: new TablePhotoFiles(t.db), done: () => t.drop() };
+  }],
+];
 
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'photos-'));
-    store = new PhotoStore(join(dir, 'uploads'), { maxBytes: 200, maxPerUpload: 2, maxPerRecord: 3 });
+describe.each(places)('PhotoStore in %s', (_place, open) => {
+  let store: PhotoStore;
+  let done: () => Promise<void>;
+
+  beforeEach(async () => {
+    const opened = await open();
+    done = opened.done;
+    store = new PhotoStore(opened.files, { maxBytes: 200, maxPerUpload: 2, maxPerRecord: 3 });
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => done());
 
   it('accepts a photo whose declared type and first bytes agree', () => {
     expect(store.check(png, 'image/png')).toBe('png');
@@ -105,14 +123,14 @@ describe('PhotoStore', () => {
 
   it('stores under generated names and reads back only those', async () => {
     const a = await store.write(png, 'png');
-    const b = store.writeSync(JPEG_START, 'jpeg');
+    const b = await store.write(JPEG_START, 'jpeg');
     expect(a).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(b).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(a).not.toBe(b);
     expect((await store.read(a))?.equals(png)).toBe(true);
-    expect(readdirSync(store.dir).sort()).toEqual([a, b].sort());
+    expect((await store.files.names()).sort()).toEqual([a, b].sort());
 
-    writeFileSync(join(dir, 'secret.txt'), 'top secret');
+    await store.files.write('secret.txt', Buffer.from('top secret'));
     for (const name of ['../secret.txt', '..%2Fsecret.txt', `${a}/../../secret.txt`, '/etc/passwd', a.toUpperCase()]) {
       expect(isStoredName(name), name).toBe(false);
       expect(await store.read(name), name).toBeNull();

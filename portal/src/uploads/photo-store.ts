@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { badRequest, tooLarge, unsupportedMedia } from '../http/errors.ts';
 import { WorkPool, type PoolSize } from '../work-pool.ts';
+import type { Queryable } from '../db/connection.ts';
+import type { PhotoFiles } from './photo-files.ts';
 import { reencodePhoto } from './reencode.ts';
 
 // Photos arrive from phones as Base64 inside JSON. Only JPEG and PNG are kept, and only when the
@@ -82,13 +81,10 @@ export function isStoredName(name: unknown): name is string {
 
 export class PhotoStore {
   constructor(
-    readonly dir: string,
+    readonly files: PhotoFiles,
     readonly limits: PhotoLimits = DEFAULT_PHOTO_LIMITS,
     private readonly pool: WorkPool = new WorkPool(DEFAULT_IMAGE_POOL),
-  ) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    chmodSync(dir, 0o700);
-  }
+  ) {}
 
   /** The checked photo decoded and encoded anew (see reencodePhoto), a bounded number at a time. */
   reencode(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
@@ -111,38 +107,20 @@ export class PhotoStore {
     return actual;
   }
 
-  /** Stores a checked photo under a new name and returns that name. */
-  async write(bytes: Buffer, kind: ImageKind): Promise<string> {
+  /** Stores a checked photo under a new name and returns that name; `within` a transaction of the seed. */
+  async write(bytes: Buffer, kind: ImageKind, within?: Queryable): Promise<string> {
     const name = newName(kind);
-    // 'wx' refuses to overwrite, so two uploads can never share a file.
-    await writeFile(this.pathOf(name), bytes, { flag: 'wx', mode: 0o600 });
-    return name;
-  }
-
-  /** The same, for the seed, which runs before the portal serves anything. */
-  writeSync(bytes: Buffer, kind: ImageKind): string {
-    const name = newName(kind);
-    writeFileSync(this.pathOf(name), bytes, { flag: 'wx', mode: 0o600 });
+    await this.files.write(name, bytes, within);
     return name;
   }
 
   /** The content of a stored photo, or null when the name is not one the store gives or the file is gone. */
   async read(name: string): Promise<Buffer | null> {
-    if (!isStoredName(name)) return null;
-    try {
-      return await readFile(this.pathOf(name));
-    } catch {
-      return null;
-    }
+    return isStoredName(name) ? this.files.read(name) : null;
   }
 
   async remove(name: string): Promise<void> {
-    if (!isStoredName(name)) return;
-    await unlink(this.pathOf(name)).catch(() => undefined);
-  }
-
-  private pathOf(name: string): string {
-    return join(this.dir, name);
+    if (isStoredName(name)) await this.files.remove(name);
   }
 }
 

@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildPortal, type PortalOptions } from '../../src/app.ts';
 import type { FacebookVerifier } from '../../src/auth/facebook.ts';
 import type { SeedIds } from '../../src/seed/ids.ts';
+import { testDatabase } from './database.ts';
 
 export const RESIDENT = { login: 'resident@demo.local', password: 'Resident-pass-1' } as const;
 export const NEIGHBOUR = { login: 'neighbour@demo.local', password: RESIDENT.password } as const;
@@ -33,7 +34,9 @@ export interface TestPortal {
 export async function testPortal(options: Partial<PortalOptions> & { facebook?: FacebookVerifier } = {}): Promise<TestPortal> {
   const dir = mkdtempSync(join(tmpdir(), 'portal-test-'));
   const clock = { now: START };
+  const database = options.db ? null : await testDatabase();
   const app = buildPortal({
+    ...(database ? { db: database.db } : {}),
     uploadDir: join(dir, 'uploads'),
     clock: () => clock.now,
     scryptCost: { N: 2 ** 10, r: 8, p: 1 },
@@ -50,6 +53,7 @@ export async function testPortal(options: Partial<PortalOptions> & { facebook?: 
     clock,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,8 +1,7 @@
 // A seeded portal for the order tests, with the demo accounts signed in. Test support only.
+import type { PortalOptions } from '../../src/app.ts';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { sql } from '../../src/db/connection.ts';
-import type { PortalOptions } from '../../src/app.ts';
 import type { SeedIds } from '../../src/seed/ids.ts';
 import type { PhotoLimits } from '../../src/uploads/photo-store.ts';
 import { ESIL_STAFF, NEIGHBOUR, RESIDENT, send, signIn, STAFF, START, testPortal } from './portal.ts';
@@ -21,7 +20,6 @@ export const ANY_ID: unknown = expect.any(Number);
 export interface TestPortal {
   app: FastifyInstance;
   ids: SeedIds;
-  uploadDir: string;
   /** the portal's clock, which stands still until a test moves it */
   clock: { now: number };
   /** session cookies of the demo accounts */
@@ -32,7 +30,9 @@ export interface TestPortal {
   /** files a new order as the demo resident, for his Abai flat; answers its id */
   fileOrder(note: string): Promise<number>;
   /** the seeded order of an account in a state (in a cooperative, when given) */
-  orderOf(account: number, state: number, cooperative?: number): number;
+  orderOf(account: number, state: number, cooperative?: number): Promise<number>;
+  /** the names of the photos kept */
+  storedPhotos(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -59,7 +59,6 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
   return {
     app,
     ids,
-    uploadDir: app.portal.photos.dir,
     clock: base.clock,
     cookies,
     send: (method, url, body, cookie) => send(app, method, url, body, cookie),
@@ -70,14 +69,15 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
       if (res.statusCode !== 200) throw new Error(`filing an order failed: ${res.statusCode} ${res.body}`);
       return res.json<number>();
     },
-    orderOf(account, state, cooperative) {
-      const row = sql(
-        app.portal.db,
-        `SELECT id FROM orders WHERE account_id = ? AND state_id = ? AND (? IS NULL OR cooperative_id = ?) ORDER BY id LIMIT 1`,
-      ).get(account, state, cooperative ?? null, cooperative ?? null) as { id: number } | undefined;
+    async orderOf(account, state, cooperative) {
+      const row = await app.portal.db.get<{ id: number }>(
+        `SELECT id FROM orders WHERE account_id = @account AND state_id = @state AND (@ksk = 0 OR cooperative_id = @ksk) ORDER BY id LIMIT 1`,
+        { account, state, ksk: cooperative ?? 0 },
+      );
       if (!row) throw new Error(`no seeded order of account ${account} in state ${state}`);
       return row.id;
     },
+    storedPhotos: async () => (await app.portal.photos.files.names()).sort(),
     close: () => base.close(),
   };
 }

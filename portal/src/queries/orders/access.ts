@@ -1,5 +1,5 @@
 import { isStaffOf } from '../../auth/staff.ts';
-import { sql, type Db } from '../../db/connection.ts';
+import type { Queryable } from '../../db/connection.ts';
 import { forbidden, notFound } from '../../http/errors.ts';
 
 export interface OrderFacts {
@@ -9,31 +9,29 @@ export interface OrderFacts {
   state_id: number;
 }
 
-function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
-  return sql(db, 'SELECT id, account_id, cooperative_id, state_id FROM orders WHERE id = ?').get(orderId) as
-    | OrderFacts
-    | undefined;
+function orderFacts(db: Queryable, orderId: number): Promise<OrderFacts | undefined> {
+  return db.get<OrderFacts>('SELECT id, account_id, cooperative_id, state_id FROM orders WHERE id = ?', [orderId]);
 }
 
 /** An order the account may see: its author and the staff of its cooperative do. Null for any other. */
-export function visibleOrder(db: Db, accountId: number, orderId: number | null): OrderFacts | null {
+export async function visibleOrder(db: Queryable, accountId: number, orderId: number | null): Promise<OrderFacts | null> {
   if (orderId === null) return null;
-  const order = orderFacts(db, orderId);
+  const order = await orderFacts(db, orderId);
   if (!order) return null;
-  return order.account_id === accountId || isStaffOf(db, accountId, order.cooperative_id) ? order : null;
+  return order.account_id === accountId || (await isStaffOf(db, accountId, order.cooperative_id)) ? order : null;
 }
 
 /** An order that the account may process: it serves the order's cooperative. 404 or 403 otherwise. */
-export function orderForStaff(db: Db, accountId: number, orderId: number): OrderFacts {
-  const order = orderFacts(db, orderId);
+export async function orderForStaff(db: Queryable, accountId: number, orderId: number): Promise<OrderFacts> {
+  const order = await orderFacts(db, orderId);
   if (!order) throw notFound('order_not_found');
-  if (!isStaffOf(db, accountId, order.cooperative_id)) throw forbidden('staff_only');
+  if (!(await isStaffOf(db, accountId, order.cooperative_id))) throw forbidden('staff_only');
   return order;
 }
 
 /** An order that the account filed itself. 404 or 403 otherwise. */
-export function ownOrder(db: Db, accountId: number, orderId: number): OrderFacts {
-  const order = orderFacts(db, orderId);
+export async function ownOrder(db: Queryable, accountId: number, orderId: number): Promise<OrderFacts> {
+  const order = await orderFacts(db, orderId);
   if (!order) throw notFound('order_not_found');
   if (order.account_id !== accountId) throw forbidden('not_your_order');
   return order;

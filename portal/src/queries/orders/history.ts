@@ -1,4 +1,4 @@
-import { sql, type Db } from '../../db/connection.ts';
+import { newId, type Queryable } from '../../db/connection.ts';
 import { langOf, toInt } from '../../http/fields.ts';
 import { formatTimestamp } from '../../time.ts';
 import { nameIn } from '../localized.ts';
@@ -66,23 +66,23 @@ export interface NewHistoryStep {
 }
 
 /** Writes a step into an order's history and answers its row id. */
-export function recordHistoryStep(db: Db, s: NewHistoryStep): number {
-  const info = sql(
-    db,
+export async function recordHistoryStep(db: Queryable, s: NewHistoryStep): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO order_history (order_id, state_id, position_id, account_id, reason_id, note, deadline_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(s.orderId, s.state, s.position ?? null, s.account, s.reason ?? null, s.note, s.deadline ?? null, s.at);
-  return Number(info.lastInsertRowid);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [s.orderId, s.state, s.position ?? null, s.account, s.reason ?? null, s.note, s.deadline ?? null, s.at],
+  );
+  return newId(row);
 }
 
 /**
  * The history of an order, newest first, for whoever may see the order (its author, its cooperative's
  * staff); no rows for anyone else. `sid` is the order; `userId`, `ksk_id` and `reopen` are not needed.
  */
-export const orderHistory: QueryHandler = accountQuery('session', ({ ctx, principal, body }): HistoryRow[] => {
-  const order = visibleOrder(ctx.db, principal.accountId, toInt(body.sid));
+export const orderHistory: QueryHandler = accountQuery('session', async ({ ctx, principal, body }): Promise<HistoryRow[]> => {
+  const order = await visibleOrder(ctx.db, principal.accountId, toInt(body.sid));
   if (!order) return [];
   const lang = langOf(body.lang_id);
-  const rows = sql(ctx.db, SELECT_HISTORY).all({ lang, order: order.id }) as RawHistory[];
+  const rows = await ctx.db.all<RawHistory>(SELECT_HISTORY, { lang, order: order.id });
   return historyOf(ctx.offsetMinutes, rows);
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { sql } from '../../db/connection.ts';
 import { newOrderBody, TEST_NOW, useTestPortal, type TestPortal } from '../../../test/support/test-portal.ts';
 
 const p = useTestPortal();
@@ -7,7 +6,7 @@ const p = useTestPortal();
 /** The body of a new order, field for field as the phone sends it. */
 const newOrder = newOrderBody;
 
-const orderCount = (): number => (sql(p.app.portal.db, 'SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const orderCount = async (): Promise<number> => ((await p.app.portal.db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n;
 
 describe('insert_cit_req', () => {
   it("answers the new order's id as a number; the order is new, the author's, with a history row", async () => {
@@ -39,7 +38,7 @@ describe('insert_cit_req', () => {
     expect(history.json()).toEqual([
       expect.objectContaining({ t_request_id: id, t_req_status_id: 1, t_position_id: null, user_fio: 'Айгерим Нурланова' }),
     ]);
-    const row = sql(p.app.portal.db, 'SELECT account_id, registered_at FROM orders WHERE id = ?').get(id);
+    const row = (await p.app.portal.db.get('SELECT account_id, registered_at FROM orders WHERE id = ?', [id as number]));
     expect(row).toEqual({ account_id: accounts.resident, registered_at: TEST_NOW });
   });
 
@@ -59,7 +58,7 @@ describe('insert_cit_req', () => {
     const { flats, requestTypes, accounts } = p.ids;
     const body = { ...newOrder(requestTypes.almaty[0] ?? 0, flats.residentSamal, 'Шумят трубы'), userId: accounts.neighbour, req_status: 4 };
     const res = await p.send('POST', '/reqs/insreq', body, p.cookies.resident);
-    const row = sql(p.app.portal.db, 'SELECT account_id, state_id FROM orders WHERE id = ?').get(res.json<number>());
+    const row = (await p.app.portal.db.get('SELECT account_id, state_id FROM orders WHERE id = ?', [res.json<number>()]));
     expect(row).toEqual({ account_id: accounts.resident, state_id: 1 });
   });
 
@@ -71,14 +70,14 @@ describe('insert_cit_req', () => {
     ['no flat', (i: TestPortal['ids']) => ({ ...newOrder(i.requestTypes.almaty[0] ?? 0, 0, 'x'), req_flat: null }), 400, 'invalid_field'],
     ['a text too long', (i: TestPortal['ids']) => newOrder(i.requestTypes.almaty[0] ?? 0, i.flats.residentAbai, 'я'.repeat(4001)), 400, 'field_too_long'],
   ])('refuses %s and files nothing', async (_label, make, status, code) => {
-    const before = orderCount();
+    const before = (await orderCount());
     const res = await p.send('POST', '/reqs/insreq', make(p.ids), p.cookies.resident);
     expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([status, code]);
-    expect(orderCount()).toBe(before);
+    expect((await orderCount())).toBe(before);
   });
 
   it('refuses a flat that no cooperative serves yet', async () => {
-    const waiting = sql(p.app.portal.db, 'SELECT flat_id FROM residencies WHERE account_id = ? AND state_id = 2').get(p.ids.accounts.resident) as {
+    const waiting = (await p.app.portal.db.get('SELECT flat_id FROM residencies WHERE account_id = ? AND state_id = 2', [p.ids.accounts.resident])) as {
       flat_id: number;
     };
     const res = await p.send('POST', '/reqs/insreq', newOrder(p.ids.requestTypes.astana[0] ?? 0, waiting.flat_id, 'x'), p.cookies.resident);
@@ -110,7 +109,7 @@ describe('insert_guest_feeedback', () => {
     );
     expect(res.statusCode).toBe(200);
     const { id } = res.json<{ id: number }>();
-    expect(sql(p.app.portal.db, 'SELECT account_id, full_name, phone, email, comments FROM feedback WHERE id = ?').get(id)).toEqual({
+    expect((await p.app.portal.db.get('SELECT account_id, full_name, phone, email, comments FROM feedback WHERE id = ?', [id]))).toEqual({
       account_id: p.ids.accounts.resident,
       full_name: 'Айгерим Нурланова',
       phone: '+7 7012 345 678',
@@ -118,7 +117,7 @@ describe('insert_guest_feeedback', () => {
       comments: "Спасибо за быстрый ремонт! ' OR 1=1 --",
     });
     const trimmed = await p.send('POST', '/reqs/insreq', feedback('  Гульнара ', ' 1 ', ' s@x.kz ', ' Текст '), p.cookies.staff);
-    expect(sql(p.app.portal.db, 'SELECT full_name, phone, email, comments FROM feedback WHERE id = ?').get(trimmed.json<{ id: number }>().id)).toEqual(
+    expect((await p.app.portal.db.get('SELECT full_name, phone, email, comments FROM feedback WHERE id = ?', [trimmed.json<{ id: number }>().id]))).toEqual(
       { full_name: 'Гульнара', phone: '1', email: 's@x.kz', comments: 'Текст' },
     );
   });

@@ -1,5 +1,4 @@
 import type { PortalContext } from '../../context.ts';
-import { rawSql } from '../../db/connection.ts';
 import type { Lang } from '../../http/fields.ts';
 import { ORDER_STATE } from '../../domain/states.ts';
 import { formatTimestamp } from '../../time.ts';
@@ -97,8 +96,8 @@ export interface OrderParams {
   to?: number | null;
 }
 
-export function selectOrders(ctx: PortalContext, scope: OrderScope, p: OrderParams): OrderRow[] {
-  const rows = rawSql(ctx.db, STATEMENTS[scope]).all({
+export async function selectOrders(ctx: PortalContext, scope: OrderScope, p: OrderParams): Promise<OrderRow[]> {
+  const rows = await ctx.db.rows<RawOrder>(STATEMENTS[scope], {
     lang: p.lang,
     account: p.account ?? null,
     ksk: p.ksk ?? null,
@@ -106,7 +105,7 @@ export function selectOrders(ctx: PortalContext, scope: OrderScope, p: OrderPara
     state: p.state ?? -1,
     from: p.from ?? Number.MIN_SAFE_INTEGER,
     to: p.to ?? Number.MAX_SAFE_INTEGER,
-  }) as RawOrder[];
+  });
   return rows.map((r) => toOrderRow(ctx, p.lang, r));
 }
 

@@ -1,8 +1,5 @@
-import { readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../../db/connection.ts';
 import { ORDER_STATE } from '../../domain/states.ts';
 import { encodePng } from '../../uploads/png.ts';
 import { uploadUrl } from '../../../test/support/portal.ts';
@@ -36,7 +33,7 @@ const sendUpload = (body: unknown, cookie?: string, order?: number) => {
 };
 const photoRows = (sid: number, cookie: string) =>
   p.send('POST', '/sprav/other', { sqlpath: 'sprav/cur_image', sid, tab_name: 't_request' }, cookie);
-const storedFiles = (): string[] => readdirSync(p.uploadDir).sort();
+const storedFiles = (): Promise<string[]> => p.storedPhotos();
 
 async function fileOrder(): Promise<number> {
   return p.fileOrder('Фото приложены');
@@ -70,7 +67,7 @@ describe('photo upload and the photo rows', () => {
   });
 
   it('serves the seeded photos, which are real PNGs', async () => {
-    const order = p.orderOf(p.ids.accounts.resident, ORDER_STATE.new, p.ids.cooperatives.abai);
+    const order = await p.orderOf(p.ids.accounts.resident, ORDER_STATE.new, p.ids.cooperatives.abai);
     const rows = (await photoRows(order, p.cookies.staff)).json<{ file_id: string }[]>();
     expect(rows).toHaveLength(2);
     const file = await p.get(`/${rows[0]?.file_id ?? ''}`, p.cookies.resident);
@@ -80,7 +77,7 @@ describe('photo upload and the photo rows', () => {
 
   it("keeps another user's photos from residents and from staff of other cooperatives", async () => {
     const { accounts: a, cooperatives: k } = p.ids;
-    const neighbours = p.orderOf(a.neighbour, ORDER_STATE.new);
+    const neighbours = await p.orderOf(a.neighbour, ORDER_STATE.new);
     const [own] = (await photoRows(neighbours, p.cookies.neighbour)).json<{ file_id: string }[]>();
     expect(own).toBeDefined();
     const url = `/${own?.file_id ?? ''}`;
@@ -93,14 +90,14 @@ describe('photo upload and the photo rows', () => {
     expect((await p.get(url, p.cookies.esilStaff)).statusCode).toBe(404);
     expect((await p.get(url)).statusCode).toBe(401);
 
-    const esil = p.orderOf(a.resident, ORDER_STATE.processing, k.esil);
+    const esil = await p.orderOf(a.resident, ORDER_STATE.processing, k.esil);
     const [esilPhoto] = (await photoRows(esil, p.cookies.resident)).json<{ file_id: string }[]>();
     expect((await p.get(`/${esilPhoto?.file_id ?? ''}`, p.cookies.staff)).statusCode).toBe(404);
     expect((await p.get(`/${esilPhoto?.file_id ?? ''}`, p.cookies.esilStaff)).statusCode).toBe(200);
   });
 
   it('serves nothing but stored photos: no paths, no other files of the folder', async () => {
-    writeFileSync(join(p.uploadDir, 'notes.txt'), 'not a photo');
+    await p.app.portal.photos.files.write('notes.txt', Buffer.from('not a photo'));
     for (const path of [
       '/files/notes.txt',
       '/files/..%2F..%2Fpackage.json',
@@ -128,8 +125,8 @@ describe('upload refusals', () => {
     order = await fileOrder();
   });
 
-  const photoCount = (): number =>
-    (sql(p.app.portal.db, "SELECT COUNT(*) AS n FROM photos WHERE table_name = 't_request' AND record_id = ?").get(order) as { n: number }).n;
+  const photoCount = async (): Promise<number> =>
+    ((await p.app.portal.db.get("SELECT COUNT(*) AS n FROM photos WHERE table_name = 't_request' AND record_id = ?", [order])) as { n: number }).n;
 
   it.each([
     ['an oversized photo', () => upload(order, entry(Buffer.concat([JPEG, Buffer.alloc(5000)]), 'image/jpeg')), 413, 'photo_too_large'],
@@ -149,11 +146,11 @@ describe('upload refusals', () => {
     ['another table', () => upload(order, entry(PNG, 'image/png')).map((e, i) => (i === 0 ? { ...e, table_name: 'accounts' } : e)), 400, 'unknown_table'],
     ['an order that does not exist', () => upload(999999, entry(PNG, 'image/png')), 404, 'order_not_found'],
   ])('refuses %s and keeps nothing', async (_label, body, status, code) => {
-    const files = storedFiles();
+    const files = (await storedFiles());
     const res = await sendUpload(body(), p.cookies.resident, order);
     expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([status, code]);
-    expect(photoCount()).toBe(0);
-    expect(storedFiles()).toEqual(files);
+    expect((await photoCount())).toBe(0);
+    expect((await storedFiles())).toEqual(files);
   });
 
   it('refuses an upload whose address names no record, or another one than its first entry', async () => {
@@ -163,11 +160,11 @@ describe('upload refusals', () => {
     const other = await fileOrder();
     const crossed = await p.send('POST', uploadUrl(other), body, p.cookies.resident);
     expect([crossed.statusCode, crossed.json<{ error: string }>().error]).toEqual([400, 'upload_record_mismatch']);
-    expect(photoCount()).toBe(0);
+    expect(await photoCount()).toBe(0);
   });
 
   it("refuses photos for another user's order, whatever the body claims", async () => {
-    const neighbours = p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.new);
+    const neighbours = await p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.new);
     const body = upload(neighbours, entry(PNG, 'image/png')).map((e) => ({ ...e, userId: p.ids.accounts.neighbour }));
     expect((await sendUpload(body, p.cookies.resident)).statusCode).toBe(403);
     expect((await sendUpload(body, p.cookies.staff)).statusCode).toBe(403);
@@ -177,11 +174,11 @@ describe('upload refusals', () => {
   it('stops an order at its photo limit', async () => {
     const three = upload(order, ...[1, 2, 3].map((n) => entry(PNG, 'image/png', n)));
     expect((await sendUpload(three, p.cookies.resident)).statusCode).toBe(200);
-    const files = storedFiles();
+    const files = (await storedFiles());
     const res = await sendUpload(upload(order, entry(PNG, 'image/png', 4), entry(PNG, 'image/png', 5)), p.cookies.resident);
     expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([413, 'too_many_photos']);
-    expect(photoCount()).toBe(3);
-    expect(storedFiles()).toEqual(files);
+    expect((await photoCount())).toBe(3);
+    expect((await storedFiles())).toEqual(files);
   });
 
   it('keeps only the base of a file name the phone sent', async () => {

@@ -1,6 +1,6 @@
 import type { Principal } from '../../auth/sessions.ts';
 import type { PortalContext } from '../../context.ts';
-import { sql, type Db } from '../../db/connection.ts';
+import { newId, type Queryable } from '../../db/connection.ts';
 import { badRequest, tooLarge } from '../../http/errors.ts';
 import { asBody, requireInt, toInt, type Body } from '../../http/fields.ts';
 import { decodeBase64Strict, isStoredName, maxPhotoBase64Length, mediaTypeOf, type ImageKind, type PhotoLimits } from '../../uploads/photo-store.ts';
@@ -28,31 +28,30 @@ interface RawPhoto {
   size: number;
 }
 
-function photosOf(db: Db, orderId: number): PhotoRow[] {
-  const rows = sql(
-    db,
+async function photosOf(db: Queryable, orderId: number): Promise<PhotoRow[]> {
+  const rows = await db.all<RawPhoto>(
     `SELECT id AS recid, stored_name, original_name AS name, media_type AS type, size
        FROM photos WHERE table_name = ? AND record_id = ? ORDER BY id`,
-  ).all(PHOTO_TABLE, orderId) as RawPhoto[];
+    [PHOTO_TABLE, orderId],
+  );
   return rows.map((r) => ({ recid: r.recid, file_id: PHOTO_PATH + r.stored_name, name: r.name, type: r.type, size: r.size }));
 }
 
 /** Bytes of photos kept for an account, over all its orders. */
-function storedBytesOf(db: Db, accountId: number): number {
-  return (sql(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM photos WHERE account_id = ?').get(accountId) as { n: number }).n;
+async function storedBytesOf(db: Queryable, accountId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM photos WHERE account_id = ?', [accountId]))?.n ?? 0;
 }
 
 /** Ends the upload with 413 when the account's photos would pass its storage quota. */
-function refuseOverQuota(ctx: PortalContext, accountId: number, adding: number): void {
+async function refuseOverQuota(ctx: PortalContext, db: Queryable, accountId: number, adding: number): Promise<void> {
   const quota = ctx.quotas.storedPhotoBytes;
-  if (storedBytesOf(ctx.db, accountId) + adding > quota) {
+  if ((await storedBytesOf(db, accountId)) + adding > quota) {
     throw tooLarge('photo_quota', `the photos of one account may take at most ${quota} bytes`).withReason('Photo storage quota reached');
   }
 }
 
-function photoCount(db: Db, orderId: number): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM photos WHERE table_name = ? AND record_id = ?').get(PHOTO_TABLE, orderId) as { n: number })
-    .n;
+async function photoCount(db: Queryable, orderId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM photos WHERE table_name = ? AND record_id = ?', [PHOTO_TABLE, orderId]))?.n ?? 0;
 }
 
 /** A stored photo to record against an order. */
@@ -69,13 +68,13 @@ export interface NewPhotoRow {
 }
 
 /** Records a stored photo of an order and answers its row id. */
-export function recordPhoto(db: Db, p: NewPhotoRow): number {
-  const info = sql(
-    db,
+export async function recordPhoto(db: Queryable, p: NewPhotoRow): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO photos (table_name, record_id, stored_name, media_type, size, original_name, modified_at, account_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(PHOTO_TABLE, p.orderId, p.storedName, mediaTypeOf(p.kind), p.size, p.originalName, p.modifiedAt, p.account, p.at);
-  return Number(info.lastInsertRowid);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [PHOTO_TABLE, p.orderId, p.storedName, mediaTypeOf(p.kind), p.size, p.originalName, p.modifiedAt, p.account, p.at],
+  );
+  return newId(row);
 }
 
 function requireTable(value: unknown, key: string): void {
@@ -83,9 +82,9 @@ function requireTable(value: unknown, key: string): void {
 }
 
 /** The photos of an order (`sid`) that the account may see, oldest first; no rows otherwise. */
-export const orderPhotos: QueryHandler = accountQuery('session', ({ ctx, principal, body }): PhotoRow[] => {
+export const orderPhotos: QueryHandler = accountQuery('session', async ({ ctx, principal, body }): Promise<PhotoRow[]> => {
   requireTable(body.tab_name, 'tab_name');
-  const order = visibleOrder(ctx.db, principal.accountId, toInt(body.sid));
+  const order = await visibleOrder(ctx.db, principal.accountId, toInt(body.sid));
   return order ? photosOf(ctx.db, order.id) : [];
 });
 
@@ -142,11 +141,11 @@ function refuseFullRecord(limits: PhotoLimits): never {
  * has room in its quota. Checked before the body is read, so nobody makes the portal read megabytes it
  * would refuse.
  */
-export function uploadTarget(ctx: PortalContext, principal: Principal, query: Body): OrderFacts {
+export async function uploadTarget(ctx: PortalContext, principal: Principal, query: Body): Promise<OrderFacts> {
   requireTable(query.table_name, 'table_name');
-  const order = ownOrder(ctx.db, principal.accountId, requireInt(query, 'tableId'));
-  if (photoCount(ctx.db, order.id) >= ctx.photos.limits.maxPerRecord) refuseFullRecord(ctx.photos.limits);
-  refuseOverQuota(ctx, principal.accountId, 1);
+  const order = await ownOrder(ctx.db, principal.accountId, requireInt(query, 'tableId'));
+  if ((await photoCount(ctx.db, order.id)) >= ctx.photos.limits.maxPerRecord) refuseFullRecord(ctx.photos.limits);
+  await refuseOverQuota(ctx, ctx.db, principal.accountId, 1);
   return order;
 }
 
@@ -167,27 +166,27 @@ export async function uploadPhotos(ctx: PortalContext, principal: Principal, ord
   const first = entries[0] ?? {};
   requireTable(first.table_name, 'table_name');
   if (requireInt(first, 'tableId') !== order.id) throw badRequest('upload_record_mismatch', 'the first photo names another record than the address');
-  const db = ctx.db;
-  const roomLeft = (): number => limits.maxPerRecord - photoCount(db, order.id);
-  if (entries.length > roomLeft()) refuseFullRecord(limits);
+  const roomLeft = async (db: Queryable): Promise<number> => limits.maxPerRecord - (await photoCount(db, order.id));
+  if (entries.length > (await roomLeft(ctx.db))) refuseFullRecord(limits);
   const received = entries.map((e, i) => checkEntry(ctx, e, i));
-  refuseOverQuota(ctx, principal.accountId, 1);
+  await refuseOverQuota(ctx, ctx.db, principal.accountId, 1);
   const checked: CheckedPhoto[] = [];
   for (const p of received) checked.push({ ...p, bytes: await ctx.photos.reencode(p.bytes, p.kind) });
   const adding = checked.reduce((n, p) => n + p.bytes.length, 0);
-  refuseOverQuota(ctx, principal.accountId, adding);
+  await refuseOverQuota(ctx, ctx.db, principal.accountId, adding);
 
   const stored: string[] = [];
   try {
     for (const p of checked) stored.push(await ctx.photos.write(p.bytes, p.kind));
-    return db.transaction((): UploadedPhoto[] => {
+    return await ctx.db.transaction(async (db): Promise<UploadedPhoto[]> => {
       // Checked again here: another upload of the same account may have finished meanwhile.
-      if (checked.length > roomLeft()) refuseFullRecord(limits);
-      refuseOverQuota(ctx, principal.accountId, adding);
+      if (checked.length > (await roomLeft(db))) refuseFullRecord(limits);
+      await refuseOverQuota(ctx, db, principal.accountId, adding);
       const now = ctx.clock();
-      return checked.map((p, i) => {
+      const answers: UploadedPhoto[] = [];
+      for (const [i, p] of checked.entries()) {
         const name = stored[i] ?? '';
-        const recid = recordPhoto(db, {
+        const recid = await recordPhoto(db, {
           orderId: order.id,
           storedName: name,
           kind: p.kind,
@@ -197,9 +196,10 @@ export async function uploadPhotos(ctx: PortalContext, principal: Principal, ord
           account: principal.accountId,
           at: now,
         });
-        return { recid, file_id: PHOTO_PATH + name, req_id: p.reqId };
-      });
-    })();
+        answers.push({ recid, file_id: PHOTO_PATH + name, req_id: p.reqId });
+      }
+      return answers;
+    });
   } catch (e) {
     await Promise.all(stored.map((name) => ctx.photos.remove(name)));
     throw e;
@@ -214,10 +214,11 @@ export interface PhotoFile {
 /** A stored photo's content, when the account may see its record; null for anything else. */
 export async function photoFile(ctx: PortalContext, principal: Principal, storedName: string): Promise<PhotoFile | null> {
   if (!isStoredName(storedName)) return null;
-  const row = sql(ctx.db, 'SELECT table_name, record_id, media_type FROM photos WHERE stored_name = ?').get(storedName) as
-    | { table_name: string; record_id: number; media_type: string }
-    | undefined;
-  if (!row || row.table_name !== PHOTO_TABLE || !visibleOrder(ctx.db, principal.accountId, row.record_id)) return null;
+  const row = await ctx.db.get<{ table_name: string; record_id: number; media_type: string }>(
+    'SELECT table_name, record_id, media_type FROM photos WHERE stored_name = ?',
+    [storedName],
+  );
+  if (!row || row.table_name !== PHOTO_TABLE || !(await visibleOrder(ctx.db, principal.accountId, row.record_id))) return null;
   const bytes = await ctx.photos.read(storedName);
   return bytes ? { bytes, type: row.media_type } : null;
 }

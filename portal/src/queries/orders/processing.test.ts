@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { sql } from '../../db/connection.ts';
 import { ORDER_STATE } from '../../domain/states.ts';
 import { ANY_ID, useTestPortal } from '../../../test/support/test-portal.ts';
 
@@ -53,8 +52,8 @@ const history = async (order: number, cookie: string, lang_id = 1): Promise<Hist
   return res.json<HistoryRow[]>();
 };
 const step = (body: unknown, cookie?: string) => p.send('PUT', '/reqs/history', body, cookie);
-const orderRow = (id: number) =>
-  sql(p.app.portal.db, 'SELECT state_id, priority_id, position_id, deadline_at FROM orders WHERE id = ?').get(id);
+const orderRow = async (id: number) =>
+  (await p.app.portal.db.get('SELECT state_id, priority_id, position_id, deadline_at FROM orders WHERE id = ?', [id]));
 
 /** A fresh new order of the resident in abai, so every test starts from state 1. */
 let order: number;
@@ -64,7 +63,7 @@ beforeEach(async () => {
 
 describe('the history rows', () => {
   it('come newest first, with the fields the order view keeps', async () => {
-    const done = p.orderOf(p.ids.accounts.resident, ORDER_STATE.executed);
+    const done = await p.orderOf(p.ids.accounts.resident, ORDER_STATE.executed);
     const rows = await history(done, p.cookies.staff);
     expect(rows.map((r) => r.t_req_status_id)).toEqual([4, 3, 1]);
     expect(rows[0]).toEqual({
@@ -81,12 +80,12 @@ describe('the history rows', () => {
       user_fio: 'Гульнара Ахметова',
     });
     expect(rows[1]).toMatchObject({ t_req_status_id: 3, dead_line: '2026-01-31T00:00:00.000+05:00' });
-    const rejected = await history(p.orderOf(p.ids.accounts.resident, ORDER_STATE.rejected), p.cookies.resident, 2);
+    const rejected = await history(await p.orderOf(p.ids.accounts.resident, ORDER_STATE.rejected), p.cookies.resident, 2);
     expect(rejected[0]).toMatchObject({ req_status: 'Қабылданбады', reason: 'ПИК қызметіне жатпайды' });
   });
 
   it("are empty for someone who may not see the order", async () => {
-    const neighbours = p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.reopened);
+    const neighbours = await p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.reopened);
     expect(await history(neighbours, p.cookies.resident)).toEqual([]);
     expect(await history(neighbours, p.cookies.esilStaff)).toEqual([]);
     expect((await history(neighbours, p.cookies.staff)).length).toBeGreaterThan(0);
@@ -101,7 +100,7 @@ describe('processing, execution and reply', () => {
     const res = await step(processing(order, 1, priority, '2026-03-2000:00:00', executor, ''), p.cookies.staff);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toEqual({ t_request_id: order, req_status_id: 3, recid: ANY_ID });
-    expect(orderRow(order)).toEqual({
+    expect(await orderRow(order)).toEqual({
       state_id: 3,
       priority_id: priority,
       position_id: executor,
@@ -115,7 +114,7 @@ describe('processing, execution and reply', () => {
 
     const done = await step(execution(order, latest as HistoryRow, 'Заменена прокладка'), p.cookies.staff);
     expect(done.statusCode, done.body).toBe(200);
-    expect(orderRow(order)).toMatchObject({ state_id: 4, position_id: executor });
+    expect(await orderRow(order)).toMatchObject({ state_id: 4, position_id: executor });
     const rows = await history(order, p.cookies.resident);
     expect(rows.map((r) => [r.t_req_status_id, r.t_position_id, r.note, r.user_fio])).toEqual([
       [4, executor, 'Заменена прокладка', 'Гульнара Ахметова'],
@@ -128,7 +127,7 @@ describe('processing, execution and reply', () => {
     const [first] = await history(order, p.cookies.staff);
     expect(first?.t_position_id).toBeNull();
     expect((await step(execution(order, first as HistoryRow, 'Сделано на месте'), p.cookies.staff)).statusCode).toBe(200);
-    expect(orderRow(order)).toMatchObject({ state_id: 4, position_id: null });
+    expect(await orderRow(order)).toMatchObject({ state_id: 4, position_id: null });
   });
 
   it('rejects with a reason, or with none (0)', async () => {
@@ -136,20 +135,20 @@ describe('processing, execution and reply', () => {
     expect(res.statusCode, res.body).toBe(200);
     const [latest] = await history(order, p.cookies.resident);
     expect(latest).toMatchObject({ t_req_status_id: 8, reason: 'Повторная заявка', note: 'Заявка уже подана' });
-    expect(orderRow(order)).toMatchObject({ state_id: 8 });
+    expect(await orderRow(order)).toMatchObject({ state_id: 8 });
 
-    const reopened = p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.reopened);
+    const reopened = await p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.reopened);
     expect((await step(reply(reopened, 0, 'Не подтвердилось'), p.cookies.staff)).statusCode).toBe(200);
     expect((await history(reopened, p.cookies.staff))[0]).toMatchObject({ t_req_status_id: 8, reason: null });
   });
 
   it('stores texts with SQL metacharacters as they are', async () => {
     const text = `'); UPDATE orders SET state_id = 8; -- "quoted" \\ %`;
-    const rejected = () => sql(p.app.portal.db, 'SELECT COUNT(*) AS n FROM orders WHERE state_id = 8').get() as { n: number };
-    const before = rejected().n;
+    const rejected = async () => (await p.app.portal.db.get('SELECT COUNT(*) AS n FROM orders WHERE state_id = 8')) as { n: number };
+    const before = (await rejected()).n;
     expect((await step(reply(order, 0, text), p.cookies.staff)).statusCode).toBe(200);
     expect((await history(order, p.cookies.staff))[0]?.note).toBe(text);
-    expect(rejected().n).toBe(before + 1);
+    expect((await rejected()).n).toBe(before + 1);
   });
 });
 
@@ -165,15 +164,15 @@ describe('who may send a step', () => {
       expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([403, 'staff_only']);
       expect((await step(body)).statusCode).toBe(401);
     }
-    expect(orderRow(order)).toMatchObject({ state_id: 1 });
+    expect(await orderRow(order)).toMatchObject({ state_id: 1 });
   });
 
   it("refuses staff of another cooperative", async () => {
     const res = await step(reply(order, 0, 'не наш дом'), p.cookies.esilStaff);
     expect(res.statusCode).toBe(403);
-    const esil = p.orderOf(p.ids.accounts.resident, ORDER_STATE.processing, p.ids.cooperatives.esil);
+    const esil = await p.orderOf(p.ids.accounts.resident, ORDER_STATE.processing, p.ids.cooperatives.esil);
     expect((await step(reply(esil, 0, 'чужой КСК'), p.cookies.staff)).statusCode).toBe(403);
-    expect(orderRow(order)).toMatchObject({ state_id: 1 });
+    expect(await orderRow(order)).toMatchObject({ state_id: 1 });
   });
 
   it('refuses an executor of another cooperative, an unknown priority and unreadable deadlines', async () => {
@@ -193,7 +192,7 @@ describe('who may send a step', () => {
       const res = await step(body, p.cookies.staff);
       expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([400, code]);
     }
-    expect(orderRow(order)).toMatchObject({ state_id: 1 });
+    expect(await orderRow(order)).toMatchObject({ state_id: 1 });
   });
 
   it('refuses a step the order has already left behind, and an unknown order', async () => {
@@ -211,7 +210,7 @@ describe('who may send a step', () => {
     for (const [method, url] of [['POST', '/sprav/other'], ['POST', '/reqs/insreq'], ['POST', '/reqs/execFunc']] as const) {
       expect((await p.send(method, url, body, p.cookies.staff)).statusCode).toBe(400);
     }
-    expect(orderRow(order)).toMatchObject({ state_id: 1 });
+    expect(await orderRow(order)).toMatchObject({ state_id: 1 });
   });
 });
 
@@ -233,13 +232,13 @@ describe('the states each step may leave', () => {
   );
 
   it.each(cases)('%s from state %i: allowed %s', async (kind, state, allowed) => {
-    sql(p.app.portal.db, 'UPDATE orders SET state_id = ? WHERE id = ?').run(state, order);
+    await p.app.portal.db.run('UPDATE orders SET state_id = ? WHERE id = ?', [state, order]);
     const res = await step(bodies[kind](state), p.cookies.staff);
     if (allowed) {
       expect(res.statusCode, res.body).toBe(200);
       return;
     }
     expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([409, 'order_state_changed']);
-    expect(orderRow(order)).toMatchObject({ state_id: state });
+    expect(await orderRow(order)).toMatchObject({ state_id: state });
   });
 });

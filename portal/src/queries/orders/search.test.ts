@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../../db/connection.ts';
 import { ORDER_STATE } from '../../domain/states.ts';
 import { FROM_CLIENT, RESIDENT, signIn } from '../../../test/support/portal.ts';
 import { useTestPortal } from '../../../test/support/test-portal.ts';
@@ -36,13 +35,11 @@ describe('the resident list', () => {
   it('holds his own orders only, newest first, in the row shape the phone reads', async () => {
     const { accounts: a, cooperatives: k } = p.ids;
     const rows = await search(residentList(-1, '2025-03-15', '2026-03-15'), p.cookies.resident);
-    const own = sql(p.app.portal.db, 'SELECT id FROM orders WHERE account_id = ? ORDER BY registered_at DESC').all(a.resident) as {
-      id: number;
-    }[];
+    const own = await p.app.portal.db.all<{ id: number }>('SELECT id FROM orders WHERE account_id = ? ORDER BY registered_at DESC', [a.resident]);
     expect(ids(rows)).toEqual(own.map((o) => o.id));
     expect(rows).toHaveLength(11);
 
-    const fresh = p.orderOf(a.resident, ORDER_STATE.new, k.abai);
+    const fresh = await p.orderOf(a.resident, ORDER_STATE.new, k.abai);
     expect(rows.find((r) => r.recid === fresh)).toEqual({
       recid: fresh,
       req_status_id: 1,
@@ -59,7 +56,8 @@ describe('the resident list', () => {
       ksk_id: k.abai,
       ksk_name: 'КСК «Абай»',
     });
-    const inWork = rows.find((r) => r.recid === p.orderOf(a.resident, ORDER_STATE.processing, k.abai));
+    const inWorkId = await p.orderOf(a.resident, ORDER_STATE.processing, k.abai);
+    const inWork = rows.find((r) => r.recid === inWorkId);
     expect(inWork).toMatchObject({ req_status: 'В работе', req_deadline: '2026-03-18T00:00:00.000+05:00', req_priority: 'Высокая' });
     for (const r of rows) {
       expect(r.dat_reg).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+05:00$/);
@@ -94,7 +92,7 @@ describe('the resident list', () => {
     }
     const neighbours = await search(residentList(-1, '2025-03-15', '2026-03-15'), p.cookies.neighbour);
     expect(neighbours.map((r) => r.recid).sort()).toEqual(
-      [p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.new), p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.reopened)].sort(),
+      [await p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.new), await p.orderOf(p.ids.accounts.neighbour, ORDER_STATE.reopened)].sort(),
     );
   });
 });
@@ -103,15 +101,15 @@ describe('registration dates', () => {
   const db = () => p.app.portal.db;
   let order: number;
   let saved: number;
-  beforeAll(() => {
-    order = p.orderOf(p.ids.accounts.resident, ORDER_STATE.executed);
-    saved = (sql(db(), 'SELECT registered_at FROM orders WHERE id = ?').get(order) as { registered_at: number }).registered_at;
+  beforeAll(async () => {
+    order = await p.orderOf(p.ids.accounts.resident, ORDER_STATE.executed);
+    saved = ((await db().get('SELECT registered_at FROM orders WHERE id = ?', [order])) as { registered_at: number }).registered_at;
   });
-  afterAll(() => {
-    sql(db(), 'UPDATE orders SET registered_at = ? WHERE id = ?').run(saved, order);
+  afterAll(async () => {
+    (await db().run('UPDATE orders SET registered_at = ? WHERE id = ?', [saved, order]));
   });
-  const at = (iso: string): void => {
-    sql(db(), 'UPDATE orders SET registered_at = ? WHERE id = ?').run(Date.parse(iso), order);
+  const at = async (iso: string): Promise<void> => {
+    (await db().run('UPDATE orders SET registered_at = ? WHERE id = ?', [Date.parse(iso), order]));
   };
 
   it.each([
@@ -120,7 +118,7 @@ describe('registration dates', () => {
     ['the first second of the start day', '2026-01-01T00:00:00.000+05:00', true],
     ['the last second before the start day', '2025-12-31T23:59:59.999+05:00', false],
   ])('both end-date forms read alike: %s', async (_label, iso, inside) => {
-    at(iso);
+    await at(iso);
     const asResident = await search(residentList(4, '2026-01-01', '2026-01-31'), p.cookies.resident);
     const asStaff = await search(staffList(4, '2026-01-01', '2026-01-31', p.ids.cooperatives.abai), p.cookies.staff);
     expect(ids(asResident).includes(order)).toBe(inside);
@@ -128,9 +126,9 @@ describe('registration dates', () => {
   });
 
   it('reads empty dates as no bound', async () => {
-    at('2019-06-01T12:00:00.000+05:00');
+    await at('2019-06-01T12:00:00.000+05:00');
     const rows = await search({ ...residentList(4, '', ''), dat_reg_end: '23:59:59' }, p.cookies.resident);
-    expect(ids(rows)).toEqual([p.orderOf(p.ids.accounts.resident, ORDER_STATE.executed, p.ids.cooperatives.samal), order]);
+    expect(ids(rows)).toEqual([await p.orderOf(p.ids.accounts.resident, ORDER_STATE.executed, p.ids.cooperatives.samal), order]);
     const staffRows = await search({ ...staffList(4, '', '', p.ids.cooperatives.abai), dat_reg_end: ' 23:59:59' }, p.cookies.staff);
     expect(ids(staffRows)).toEqual([order]);
   });
@@ -146,14 +144,14 @@ describe('the staff list', () => {
   it("holds every order of the chosen cooperative, the resident's and the neighbour's", async () => {
     const { accounts: a, cooperatives: k } = p.ids;
     const rows = await search(staffList(-1, '2025-03-15', '2026-03-15', k.abai), p.cookies.staff);
-    const expected = sql(p.app.portal.db, 'SELECT id FROM orders WHERE cooperative_id = ? ORDER BY registered_at DESC').all(k.abai) as {
-      id: number;
-    }[];
+    const expected = await p.app.portal.db.all<{ id: number }>('SELECT id FROM orders WHERE cooperative_id = ? ORDER BY registered_at DESC', [k.abai]);
     expect(ids(rows)).toEqual(expected.map((o) => o.id));
     expect(new Set(rows.map((r) => r.ksk_id))).toEqual(new Set([k.abai]));
-    expect(ids(rows)).toContain(p.orderOf(a.neighbour, ORDER_STATE.new));
+    expect(ids(rows)).toContain(await p.orderOf(a.neighbour, ORDER_STATE.new));
     const samal = await search(staffList(0, '2025-03-15', '2026-03-15', k.samal), p.cookies.staff);
-    expect(ids(samal)).toEqual([ORDER_STATE.processing, ORDER_STATE.new, ORDER_STATE.reopened].map((s) => p.orderOf(a.resident, s, k.samal)));
+    const samalOrders = [];
+    for (const s of [ORDER_STATE.processing, ORDER_STATE.new, ORDER_STATE.reopened]) samalOrders.push(await p.orderOf(a.resident, s, k.samal));
+    expect(ids(samal)).toEqual(samalOrders);
   });
 
   it('gives nothing for a cooperative the account does not serve', async () => {
@@ -172,7 +170,7 @@ describe('the staff list', () => {
 describe('one order by number', () => {
   it('finds it with each of the three bodies, for those who may see it', async () => {
     const { accounts: a, cooperatives: k } = p.ids;
-    const order = p.orderOf(a.resident, ORDER_STATE.processing, k.abai);
+    const order = await p.orderOf(a.resident, ORDER_STATE.processing, k.abai);
     const view = { citreqs: 1, id: order, lang_id: 1 };
     for (const [body, cookie] of [
       [view, p.cookies.resident],
@@ -187,8 +185,8 @@ describe('one order by number', () => {
 
   it("never shows another user's order", async () => {
     const { accounts: a, cooperatives: k } = p.ids;
-    const neighbours = p.orderOf(a.neighbour, ORDER_STATE.new);
-    const esil = p.orderOf(a.resident, ORDER_STATE.processing, k.esil);
+    const neighbours = await p.orderOf(a.neighbour, ORDER_STATE.new);
+    const esil = await p.orderOf(a.resident, ORDER_STATE.processing, k.esil);
     for (const [body, cookie] of [
       [{ citreqs: 1, id: neighbours, lang_id: 1 }, p.cookies.resident],
       [{ id: neighbours, lang_id: 1, userId: a.neighbour }, p.cookies.resident],
@@ -202,7 +200,7 @@ describe('one order by number', () => {
 
   it.each([[null], ['12; DROP TABLE orders'], ["1' OR '1'='1"], ['abc']])('finds nothing for the number %j', async (id) => {
     expect(await search({ id, lang_id: 1 }, p.cookies.resident)).toEqual([]);
-    expect((sql(p.app.portal.db, 'SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBeGreaterThan(0);
+    expect(((await p.app.portal.db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n).toBeGreaterThan(0);
   });
 });
 

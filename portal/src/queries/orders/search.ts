@@ -14,11 +14,11 @@ import { selectOrders, type OrderRow } from './order-rows.ts';
  * end date may come as "YYYY-MM-DD 23:59:59" or "YYYY-MM-DD23:59:59". The account is the session's,
  * whatever `userId` says.
  */
-export const searchOrders: QueryHandler = accountQuery('session', ({ ctx, principal, body }): OrderRow[] => {
+export const searchOrders: QueryHandler = accountQuery('session', async ({ ctx, principal, body }): Promise<OrderRow[]> => {
   const lang = langOf(body.lang_id);
   const account = principal.accountId;
   const ksk = has(body, 'ksk_id') ? toInt(body.ksk_id) : undefined;
-  if (ksk === null || (ksk !== undefined && !isStaffOf(ctx.db, account, ksk))) return [];
+  if (ksk === null || (ksk !== undefined && !(await isStaffOf(ctx.db, account, ksk)))) return [];
 
   if (has(body, 'id')) {
     const id = toInt(body.id);

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../../db/connection.ts';
+import type { Queryable } from '../../db/connection.ts';
 import { RELATION_STATE } from '../../domain/states.ts';
 import { addressOf, ADDRESS_COLUMNS, type AddressColumns } from '../localized.ts';
 import { FLAT_JOINS } from './addresses.ts';
@@ -27,20 +27,17 @@ const WAITING_FROM = `FROM residencies r
        JOIN accounts a ON a.id = r.account_id
        ${FLAT_JOINS}
        JOIN cooperatives k ON k.id = b.cooperative_id
-      WHERE r.state_id = @waiting AND (@ksk IS NULL OR b.cooperative_id = @ksk)`;
+      WHERE r.state_id = @waiting AND (CAST(@ksk AS BIGINT) IS NULL OR b.cooperative_id = @ksk)`;
 
 /** The claims waiting for a cooperative (or for every cooperative), oldest first, a page at a time. */
-export function waitingClaims(db: Db, cooperativeId: number | null, page: { offset: number; limit: number }): ClaimPage {
+export async function waitingClaims(db: Queryable, cooperativeId: number | null, page: { offset: number; limit: number }): Promise<ClaimPage> {
   const where = { waiting: RELATION_STATE.waiting, ksk: cooperativeId };
-  const { n } = sql(db, `SELECT COUNT(*) AS n ${WAITING_FROM}`).get(where) as { n: number };
-  const rows = sql(
-    db,
-    `SELECT r.id AS claim, a.email AS login, TRIM(a.first_name || ' ' || a.last_name) AS name, r.relation_type AS relation,
+  const n = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${WAITING_FROM}`, where))?.n ?? 0;
+  const rows = await db.all<RawClaim>(`SELECT r.id AS claim, a.email AS login, TRIM(a.first_name || ' ' || a.last_name) AS name, r.relation_type AS relation,
             k.name_ru AS cooperative, r.created_at, ${ADDRESS_COLUMNS}
        ${WAITING_FROM}
       ORDER BY r.created_at, r.id
-      LIMIT @limit OFFSET @offset`,
-  ).all({ ...where, lang: 1, limit: page.limit, offset: page.offset }) as RawClaim[];
+      LIMIT @limit OFFSET @offset`, { ...where, lang: 1, limit: page.limit, offset: page.offset });
   const claims = rows.map((r) => ({
     claim: r.claim,
     login: r.login,
@@ -59,7 +56,7 @@ export type ClaimDecision = 'confirm' | 'reject';
  * Confirms or rejects a waiting claim, as the cooperative's staff decide. Answers false when there is
  * no such claim or it is not waiting (any more), so a decision is never taken twice.
  */
-export function settleClaim(db: Db, claimId: number, decision: ClaimDecision): boolean {
+export async function settleClaim(db: Queryable, claimId: number, decision: ClaimDecision): Promise<boolean> {
   const state = decision === 'confirm' ? RELATION_STATE.confirmed : RELATION_STATE.rejected;
-  return sql(db, 'UPDATE residencies SET state_id = ? WHERE id = ? AND state_id = ?').run(state, claimId, RELATION_STATE.waiting).changes === 1;
+  return (await db.run('UPDATE residencies SET state_id = ? WHERE id = ? AND state_id = ?', [state, claimId, RELATION_STATE.waiting])).changes === 1;
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { sql } from '../../db/connection.ts';
 import { ANY_ID, TEST_NOW, useTestPortal } from '../../../test/support/test-portal.ts';
 import type { NotificationRow } from './notifications.ts';
 
@@ -68,7 +67,7 @@ describe('the notification search', () => {
     const all = await search(searchBody());
     const id = all[1]?.notif_number ?? 0;
     expect(themes(await search(searchBody({ notifid: id })))).toEqual(['Общее собрание жильцов']);
-    const neighbourOnly = sql(p.app.portal.db, "SELECT id FROM notifications WHERE theme_ru = 'Долг за обслуживание'").get() as { id: number };
+    const neighbourOnly = (await p.app.portal.db.get("SELECT id FROM notifications WHERE theme_ru = 'Долг за обслуживание'")) as { id: number };
     expect(await search(searchBody({ notifid: neighbourOnly.id }))).toEqual([]);
     expect(await search({ ...searchBody({ notifid: neighbourOnly.id }), userId: p.ids.accounts.neighbour })).toEqual([]);
     expect(themes(await search(searchBody(), p.cookies.neighbour))).toEqual(['Отключение горячей воды', 'Долг за обслуживание']);
@@ -90,21 +89,19 @@ describe('the view mark', () => {
     expect((await search(searchBody({ notifid: id })))[0]?.notif_status).toBe('Прочитано');
     expect((await search(searchBody({ notifid: id }), p.cookies.neighbour))[0]?.notif_status).toBe('Не прочитано');
 
-    const viewedAt = () =>
-      sql(p.app.portal.db, 'SELECT viewed_at FROM notification_recipients WHERE notification_id = ? AND account_id = ?').get(
-        id,
-        p.ids.accounts.resident,
-      );
-    expect(viewedAt()).toEqual({ viewed_at: TEST_NOW });
+    const viewedAt = async () =>
+      (await p.app.portal.db.get('SELECT viewed_at FROM notification_recipients WHERE notification_id = ? AND account_id = ?', [id,
+        p.ids.accounts.resident]));
+    expect(await viewedAt()).toEqual({ viewed_at: TEST_NOW });
     expect((await p.send('POST', '/reqs/insreq', viewMark(String(id)), p.cookies.resident)).statusCode).toBe(200);
-    expect(viewedAt()).toEqual({ viewed_at: TEST_NOW });
+    expect(await viewedAt()).toEqual({ viewed_at: TEST_NOW });
   });
 
   it("refuses another account's notification, an unreadable number and a missing session", async () => {
-    const neighbourOnly = sql(p.app.portal.db, "SELECT id FROM notifications WHERE theme_ru = 'Долг за обслуживание'").get() as { id: number };
+    const neighbourOnly = (await p.app.portal.db.get("SELECT id FROM notifications WHERE theme_ru = 'Долг за обслуживание'")) as { id: number };
     const res = await p.send('POST', '/reqs/insreq', { ...viewMark(neighbourOnly.id), userId: p.ids.accounts.neighbour }, p.cookies.resident);
     expect(res.statusCode).toBe(404);
-    expect(sql(p.app.portal.db, 'SELECT state_id FROM notification_recipients WHERE notification_id = ?').get(neighbourOnly.id)).toEqual({
+    expect((await p.app.portal.db.get('SELECT state_id FROM notification_recipients WHERE notification_id = ?', [neighbourOnly.id]))).toEqual({
       state_id: 1,
     });
     expect((await p.send('POST', '/reqs/insreq', viewMark(null), p.cookies.resident)).statusCode).toBe(400);

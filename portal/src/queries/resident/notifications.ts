@@ -1,4 +1,3 @@
-import { sql } from '../../db/connection.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { has, langOf, optionalInt, toInt } from '../../http/fields.ts';
 import { NOTIFICATION_STATE } from '../../domain/states.ts';
@@ -41,7 +40,7 @@ SELECT n.id AS notif_number, ${nameIn('n', 'theme')} AS notif_theme, ${nameIn('n
  WHERE r.account_id = @account
    AND (@id = ${ANY_NUMBER} OR n.id = @id)
    AND (@status = 0 OR r.state_id = @status)
-   AND (@from IS NULL OR (n.sent_at >= @from AND n.sent_at < @to))
+   AND (CAST(@from AS BIGINT) IS NULL OR (n.sent_at >= @from AND n.sent_at < @to))
    AND (@theme = '' OR instr(fold(${nameIn('n', 'theme')}), fold(@theme)) > 0)
  ORDER BY n.sent_at DESC, n.id DESC`;
 
@@ -57,20 +56,20 @@ function dayOf(value: unknown, offsetMinutes: number): { from: number | null; to
  * comes as null and matches none), status (0 any), the day sent (`notifDate1`, "1111-11-11" any) and a
  * part of the theme (`theme1`, any case). Newest first, in the language `t_language_id` names.
  */
-export const notificationSearch: QueryHandler = accountQuery('session', ({ ctx, principal, body }): NotificationRow[] => {
+export const notificationSearch: QueryHandler = accountQuery('session', async ({ ctx, principal, body }): Promise<NotificationRow[]> => {
   const lang = langOf(body.t_language_id ?? body.lang_id);
   const id = has(body, 'notifid') ? toInt(body.notifid) : ANY_NUMBER;
   if (id === null) return [];
   const theme = typeof body.theme1 === 'string' ? body.theme1 : '';
   if (theme.length > MAX_THEME_LENGTH) throw badRequest('field_too_long', `theme1 is longer than ${MAX_THEME_LENGTH}`);
-  const rows = sql(ctx.db, SELECT_NOTIFICATIONS).all({
+  const rows = await ctx.db.all<RawNotification>(SELECT_NOTIFICATIONS, {
     lang,
     account: principal.accountId,
     id,
     status: optionalInt(body, 'status') ?? 0,
     ...dayOf(body.notifDate1, ctx.offsetMinutes),
     theme,
-  }) as RawNotification[];
+  });
   return rows.map((r) => ({
     notif_number: r.notif_number,
     notif_theme: r.notif_theme,
@@ -83,14 +82,14 @@ export const notificationSearch: QueryHandler = accountQuery('session', ({ ctx, 
 });
 
 /** Marks one of the account's notifications as read; the first reading time is kept. Activated accounts only. */
-export const notificationViewed: QueryHandler = writeQuery('notificationRead', ({ ctx, principal, body }) => {
+export const notificationViewed: QueryHandler = writeQuery('notificationRead', async ({ ctx, principal, body }) => {
   const id = toInt(body.notifid);
   if (id === null) throw badRequest('invalid_field', 'notifid must be a whole number');
-  const changed = sql(
-    ctx.db,
+  const { changes: changed } = await ctx.db.run(
     `UPDATE notification_recipients SET state_id = ?, viewed_at = COALESCE(viewed_at, ?)
       WHERE notification_id = ? AND account_id = ?`,
-  ).run(NOTIFICATION_STATE.read, ctx.clock(), id, principal.accountId).changes;
+    [NOTIFICATION_STATE.read, ctx.clock(), id, principal.accountId],
+  );
   if (changed === 0) throw notFound('notification_not_found');
   return { notifid: id, notif_status_id: NOTIFICATION_STATE.read };
 });

@@ -1,0 +1,48 @@
+// The database a test runs on: a private in-memory SQLite one, or, when the run names a PostgreSQL
+// server (PORTAL_TEST_DATABASE_URL, set by the test runner for the suite's second pass), a schema of
+// its own on that server, dropped afterwards. So every test runs alike on both engines.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openDatabase, type Db } from '../../src/db/connection.ts';
+
+export const TEST_POSTGRES_URL = process.env.PORTAL_TEST_DATABASE_URL || null;
+
+/** The engine this run tests. */
+export const TEST_ENGINE = TEST_POSTGRES_URL === null ? 'sqlite' : 'postgres';
+
+export interface TestDatabase {
+  db: Db;
+  /** closes it and, on PostgreSQL, drops its schema */
+  drop(): Promise<void>;
+}
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function testDatabase(): Promise<TestDatabase> {
+  if (TEST_POSTGRES_URL === null) {
+    const db = openDatabase(':memory:');
+    return { db, drop: () => db.close() };
+  }
+  const url = TEST_POSTGRES_URL;
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  await onServer(url, `CREATE SCHEMA ${schema}`);
+  const db = openDatabase(url, { schema, poolSize: 4 });
+  let dropped = false;
+  return {
+    db,
+    async drop() {
+      if (dropped) return;
+      dropped = true;
+      await db.close();
+      await onServer(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    },
+  };
+}
