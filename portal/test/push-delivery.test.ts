@@ -195,7 +195,7 @@ describe('what the push service answers', () => {
     const order = await p.fileOrder('Сквозняк');
     await handOver(p, order);
     await settled();
-    const queued = async () => (await db().all('SELECT attempts, due_at FROM push_queue')) as { attempts: number; due_at: number }[];
+    const queued = () => db().all<{ attempts: number; due_at: number }>('SELECT attempts, due_at FROM push_queue');
     expect((await queued())).toEqual([{ attempts: 1, due_at: p.clock.now + 120_000 }]);
 
     p.clock.now += 119_000;

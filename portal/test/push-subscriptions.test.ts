@@ -10,12 +10,8 @@ const receiver = new PushReceiver();
 beforeAll(() => receiver.start());
 afterAll(() => receiver.stop());
 
-const rows = async (account: number) =>
-  (await p.app.portal.db.all('SELECT kind, address, lang FROM push_subscriptions WHERE account_id = ? ORDER BY id', [account])) as {
-    kind: string;
-    address: string;
-    lang: string;
-  }[];
+const rows = (account: number) =>
+  p.app.portal.db.all<{ kind: string; address: string; lang: string }>('SELECT kind, address, lang FROM push_subscriptions WHERE account_id = ? ORDER BY id', [account]);
 const APNS_TOKEN = 'ab'.repeat(32);
 const FCM_TOKEN = 'fcm-token:APA91b' + 'x'.repeat(140);
 

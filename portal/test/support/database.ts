@@ -12,6 +12,8 @@ export const TEST_ENGINE = TEST_POSTGRES_URL === null ? 'sqlite' : 'postgres';
 
 export interface TestDatabase {
   db: Db;
+  /** another connection to the same database, as a second portal instance holds (PostgreSQL only) */
+  another(): Db;
   /** closes it and, on PostgreSQL, drops its schema */
   drop(): Promise<void>;
 }
@@ -29,19 +31,28 @@ async function onServer(url: string, statement: string): Promise<void> {
 export async function testDatabase(): Promise<TestDatabase> {
   if (TEST_POSTGRES_URL === null) {
     const db = openDatabase(':memory:');
-    return { db, drop: () => db.close() };
+    const another = (): Db => {
+      throw new Error('an in-memory SQLite database has one connection only');
+    };
+    return { db, another, drop: () => db.close() };
   }
   const url = TEST_POSTGRES_URL;
   const schema = `test_${randomBytes(8).toString('hex')}`;
   await onServer(url, `CREATE SCHEMA ${schema}`);
   const db = openDatabase(url, { schema, poolSize: 4 });
   let dropped = false;
+  const others: Db[] = [];
   return {
     db,
+    another() {
+      const other = openDatabase(url, { schema, poolSize: 4 });
+      others.push(other);
+      return other;
+    },
     async drop() {
       if (dropped) return;
       dropped = true;
-      await db.close();
+      await Promise.all([db, ...others].map((d) => d.close()));
       await onServer(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     },
   };

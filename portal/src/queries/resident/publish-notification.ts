@@ -34,9 +34,7 @@ export function publishNotification(ctx: PortalContext, principal: Principal, bo
     const building = await db.get<{ cooperative_id: number | null }>('SELECT cooperative_id FROM buildings WHERE id = ?', [buildingId]);
     if (!building) throw notFound('building_not_found');
     if (building.cooperative_id === null || !(await isStaffOf(db, principal.accountId, building.cooperative_id))) throw forbidden('staff_only');
-    const sender = (await db.get('SELECT first_name, last_name FROM accounts WHERE id = ?', [principal.accountId])) as
-      | { first_name: string; last_name: string }
-      | undefined;
+    const sender = await db.get<{ first_name: string; last_name: string }>('SELECT first_name, last_name FROM accounts WHERE id = ?', [principal.accountId]);
     const senderName = `${sender?.last_name ?? ''} ${sender?.first_name ?? ''}`.trim();
     const id = newId(
       await db.get<{ id: number }>(
