@@ -2,6 +2,7 @@
 // lines each. A tap on a row does nothing.
 import { el } from '../pages/build';
 import { isRecord, rowsOf, textOf, type Row } from '../requests/answers';
+import type { RequestDescription } from '../requests/request';
 import type { App } from '../shell/app';
 import { byId } from '../shell/controls';
 import { RESIDENT_DIAG } from '../strings/diagnostics';
@@ -33,13 +34,21 @@ export function addressRow(doc: Document, row: Row): HTMLLIElement {
   return li;
 }
 
-export async function loadAddressList(app: App): Promise<void> {
-  await app.send({
+/** Asks for the user's addresses, each with its state, under the busy overlay. */
+export function askAddresses(app: App, steps: Pick<RequestDescription, 'success' | 'failure'>): Promise<void> {
+  return app.send({
     endpoint: 'spr_oth',
     method: 'POST',
     body: { json: { sqlpath: 'sprav/cit_address', lang_id: app.state.langId, userId: 1 } },
     timeout: true,
     start: () => app.showOverlay(),
+    ...steps,
+    complete: () => app.hideOverlay(),
+  });
+}
+
+export async function loadAddressList(app: App): Promise<void> {
+  await askAddresses(app, {
     success: (answer) => {
       const list = byId(app.doc, ADDRESS_LIST_ID);
       list?.replaceChildren();
@@ -48,6 +57,5 @@ export async function loadAddressList(app: App): Promise<void> {
     },
     // the rows of the previous load stay
     failure: () => app.alert(RESIDENT_DIAG.addressListFailed),
-    complete: () => app.hideOverlay(),
   });
 }

@@ -5,6 +5,8 @@ import { valueOf } from '../shell/controls';
 import { runChecks } from '../shell/field-checks';
 import { RESIDENT_DIAG } from '../strings/diagnostics';
 import { sendAfterFormDelay } from '../shell/send-buttons';
+import { toast } from '../shell/toast';
+import { signedInText } from '../strings/signed-in-texts';
 
 const FIELDS = [
   ['flname', 'feedbackfio'],
@@ -27,6 +29,8 @@ export async function sendFeedback(app: App): Promise<void> {
     body: { json: { ...values, sqlpath: 'insert_guest_feeedback', g_ip: 1 } },
     timeout: true,
     start: () => app.showOverlay(),
+    // confirmed by a line that does not hold the user, as the order list appears
+    success: () => toast(app, signedInText(app.config.lang(), 'feedback_sent')),
     failure: () => app.alert(RESIDENT_DIAG.feedbackFailed),
     complete: () => {
       app.hideOverlay();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { overlayShown } from '../requests/overlay';
 import { FORM_SEND_DELAY_MS } from '../shell/send-buttons';
-import { read, tap, type, visible } from '../../test/harness/controls';
+import { TOAST_MS } from '../shell/toast';
+import { read, shownPage, tap, type, visible } from '../../test/harness/controls';
 import { residentOn } from '../../test/fixtures/resident';
 import { scriptPortal, USER_INFO } from '../../test/fixtures/sign-in';
 import { makeTestApp } from '../../test/harness/app';
@@ -12,8 +13,8 @@ const FIELDS = ['feedbackfio', 'feedbackphone', 'feedbackemail', 'feedText'];
 const WARNINGS = FIELDS.map((id) => `err_${id}`);
 const fields = () => FIELDS.map(read);
 
-async function onForm(answer: Scripted = { json: { id: 1 } }, record?: Record<string, unknown>) {
-  const t = await residentOn('orderListPage', (p) => p.on('insReq', FEEDBACK, answer));
+async function onForm(answer: Scripted = { json: { id: 1 } }, record?: Record<string, unknown>, settings: Record<string, string> = {}) {
+  const t = await residentOn('orderListPage', (p) => p.on('insReq', FEEDBACK, answer), settings);
   if (record) t.app.state.oClientData = record;
   t.app.route.set('feedbackAddPage');
   await t.settle();
@@ -111,6 +112,22 @@ describe('the feedback form', () => {
     expect(read('feedText')).toBe('  В подъезде не горит свет.\n');
   });
 
+  it.each([
+    ['RUS', 'Отзыв отправлен. Спасибо!'],
+    ['KAZ', 'Пікіріңіз жіберілді. Рақмет!'],
+  ])('a sent feedback is confirmed in %s by a status line over the order list, which goes by itself', async (lang, text) => {
+    const t = await onForm(undefined, undefined, { lang });
+    for (const id of FIELDS) type(id, `typed ${id}`);
+    tap('feedAddBtn');
+    await t.advance(FORM_SEND_DELAY_MS);
+    const line = document.getElementById('toast');
+    expect([shownPage(), line?.getAttribute('role'), line?.textContent, t.dialogs.texts]).toEqual(['orderListPage', 'status', text, []]);
+    await t.advance(TOAST_MS - 1);
+    expect(line?.textContent).toBe(text);
+    await t.advance(1);
+    expect(line?.textContent).toBe('');
+  });
+
   it('a failed send says "Error in line 1416", then the order list; the form keeps what was typed', async () => {
     const t = await onForm({ status: 500, statusText: 'Internal Server Error', text: '' });
     for (const id of FIELDS) type(id, `typed ${id}`);
@@ -122,6 +139,8 @@ describe('the feedback form', () => {
     await t.settle();
     expect(t.app.route.current).toBe('orderListPage');
     expect(overlayShown(document)).toBe(false);
+    // nothing confirms what did not arrive
+    expect(document.getElementById('toast')?.textContent ?? '').toBe('');
     t.app.route.set('feedbackAddPage');
     await t.settle();
     expect(fields()).toEqual(FIELDS.map((id) => `typed ${id}`));

@@ -5,6 +5,7 @@ import { cityChanged, prepareAddressForm } from './address-form';
 import { loadAddressList } from './address-list';
 import { sendAddress } from './address-send';
 import { prefillFeedback } from './feedback-prefill';
+import { explainNoFlat } from './no-flat-note';
 import { sendFeedback } from './feedback-send';
 import { openNotification } from './notify-open';
 import { NOTIFY_LIST_ID } from './notify-rows';
@@ -21,6 +22,12 @@ export function installResident(app: App): void {
   app.ext.entryActions.addrListPage = loadAddressList;
   app.ext.entryActions.addrAddPage = prepareAddressForm;
   app.ext.entryActions.feedbackAddPage = prefillFeedback;
+  // after whatever the orders feature does as its form opens
+  const orderFormEntry = app.ext.entryActions.orderAddPage;
+  app.ext.entryActions.orderAddPage = async (a) => {
+    await orderFormEntry?.(a);
+    await explainNoFlat(a);
+  };
   app.ext.sendButtons.addrAddBtn = sendAddress;
   app.ext.sendButtons.feedAddBtn = sendFeedback;
 }

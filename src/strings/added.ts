@@ -59,5 +59,5 @@ export const RUS_ADDED: AddedTable = Object.freeze({
   photos_pending: 'Заявка подана, но её фото ещё не отправлены: ✓ отправит их снова.',
   context_actions: 'Создать',
   pick_photo: 'Выбрать фото',
-  take_photo: 'Сфотографировать',
+  take_photo: 'Сделать фото',
 });
