@@ -23,6 +23,7 @@ export function phonePlugins(facebookAppId: string): string[] {
     '@capacitor/device',
     '@capacitor/dialog',
     '@capacitor/filesystem',
+    '@capacitor/network',
     '@capacitor/preferences',
     '@capacitor/push-notifications',
   ];

@@ -10,7 +10,7 @@ import { windowClock } from '../src/platform/web/window-clock';
 import { createApp } from '../src/shell/app';
 import { showPage } from '../src/shell/router';
 import { startApp } from '../src/shell/startup';
-import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakePictures, FakePush, FakeWorker, MemoryCredentials, MemorySettings } from '../test/harness/doubles';
+import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakePictures, FakeConnection, FakePush, FakeWorker, MemoryCredentials, MemorySettings, MemoryStore } from '../test/harness/doubles';
 
 const ROOT = 'https://portal.bench/';
 
@@ -107,6 +107,7 @@ async function setUp() {
       facebook: new FakeFacebook(),
       pictures: new FakePictures(),
       worker: new FakeWorker(),
+      offline: () => Promise.resolve({ connection: new FakeConnection(), store: new MemoryStore() }),
     },
     { mount, rootUrl: ROOT },
   );

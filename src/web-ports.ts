@@ -26,11 +26,8 @@ export function webPorts(win: Window & typeof globalThis, replace: Partial<Ports
     push: storedPush(settings),
     facebook: lazyFacebook(() => import('./platform/web/facebook-sdk').then((m) => m.facebookSdk(win, buildSettings.facebookAppId))),
     pictures: lazyPictures(() => import('./platform/web/file-pictures').then((m) => m.filePictures(win.document, URL))),
-    // a built client only: the development server has no worker to register
-    worker: {
-      register: () =>
-        import.meta.env.PROD ? import('./platform/web/service-worker').then((m) => m.serviceWorker(win.navigator.serviceWorker, console.error).register()) : Promise.resolve(),
-    },
+    worker: { register: () => import('./platform/web/service-worker').then((m) => m.registerBuiltWorker(win)) },
+    offline: () => import('./platform/web/offline-ports').then((m) => m.webOfflinePorts(win, console.error)),
     ...replace,
   };
 }

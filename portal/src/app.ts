@@ -11,6 +11,8 @@ import { migrate } from './db/migrate.ts';
 import { installBodyParsers, QUERY_BODY_LIMIT } from './http/body.ts';
 import { installErrorHandling } from './http/error-handler.ts';
 import { installOriginCheck } from './http/origin.ts';
+import { installIdempotentWrites } from './idempotency/idempotent-writes.ts';
+import { DatabaseKeyStore, type IdempotencyKeyStore } from './idempotency/key-store.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
@@ -83,6 +85,8 @@ export interface PortalOptions {
   publicOrigin?: string | null;
   /** origins besides the portal's own whose pages may send requests that change something */
   allowedOrigins?: readonly string[];
+  /** where the first answers of write keys are kept; the database's own table when absent */
+  idempotencyKeys?: IdempotencyKeyStore;
   /** the development outbox listing at /dev/outbox (off unless asked for) */
   devOutbox?: boolean;
   /** addresses (or CIDR ranges) of reverse proxies whose forwarding headers are believed */
@@ -175,6 +179,8 @@ export function buildPortal(options: PortalOptions): FastifyInstance {
     done(null, payload);
   });
 
+  // before the routes, whose writes it answers again for a key already seen
+  installIdempotentWrites(app, ctx, options.idempotencyKeys ?? new DatabaseKeyStore(db));
   registerSessionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerQueryRoutes(app, ctx);

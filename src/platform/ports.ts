@@ -161,6 +161,47 @@ export interface ShellWorker {
   register(): Promise<void>;
 }
 
+/** Whether the device has a connection, as the platform reports it. */
+export interface Connection {
+  online(): boolean;
+  /** the platform reports a change of the connection */
+  onChange(callback: (online: boolean) => void): void;
+  /** the app came to the front again: a moment to look whether anything waits to be sent */
+  onFront(callback: () => void): void;
+}
+
+/** The shelves of the device store: answers kept for reading offline, writes waiting to go, forms being filled. */
+export type Shelf = 'saved' | 'outbox' | 'drafts';
+
+/** Where a record lies: an account's shelf and the record's name on it (letters, digits, "-", "_", "."). */
+export interface StoreKey {
+  account: string;
+  shelf: Shelf;
+  name: string;
+}
+
+/**
+ * Records kept on the device by account, as JSON values, durable across a reload and an app kill. Failures
+ * reject: the caller decides what a lost record means.
+ */
+export interface DeviceStore {
+  get(key: StoreKey): Promise<unknown>;
+  put(key: StoreKey, value: unknown): Promise<void>;
+  remove(key: StoreKey): Promise<void>;
+  /** every record of an account's shelf, in the order of their names */
+  list(account: string, shelf: Shelf): Promise<{ name: string; value: unknown }[]>;
+  /** drops a whole shelf of an account */
+  clear(account: string, shelf: Shelf): Promise<void>;
+  /** the accounts that hold anything on a shelf */
+  accounts(shelf: Shelf): Promise<string[]>;
+}
+
+/** What the client needs to work without a connection; made when the offline features load, after start. */
+export interface OfflinePorts {
+  connection: Connection;
+  store: DeviceStore;
+}
+
 export interface Ports {
   settings: SettingsStore;
   credentials: CredentialStore;
@@ -173,4 +214,6 @@ export interface Ports {
   facebook: FacebookBridge;
   pictures: Pictures;
   worker: ShellWorker;
+  /** the connection and the device store, made on first call (their code loads after the login page) */
+  offline(): Promise<OfflinePorts>;
 }

@@ -30,6 +30,8 @@ export interface RequestDescription {
   blocking?: boolean;
   /** one more query parameter with the time, so that no cached answer is ever used */
   bypassCache?: boolean;
+  /** sent by the outbox beside the UI thread: never blocking, with the key its write was given */
+  queued?: { idempotencyKey?: string };
   /** told, as a task, how many bytes of the body have gone out (a long upload shows how far it is) */
   uploadProgress?: Step<[sentBytes: number, totalBytes: number]>;
   start?: Step<[]>;
@@ -54,6 +56,27 @@ export interface RequestThread {
   beginOutside(): () => void;
 }
 
+/**
+ * What the offline rule (src/offline/) does with a request. Nothing said: it is sent, with the `headers` the
+ * rule adds. An `outcome`: it is not sent, and its steps run as for that outcome (a kept answer, or a lost
+ * connection), its failure step replaced by `failure` when given. `instead`: the request went into the
+ * outbox; that runs in place of its start, success and failure steps, then its completion step runs.
+ */
+export interface OfflineVerdict {
+  headers?: Record<string, string>;
+  outcome?: HttpOutcome;
+  failure?: Step<[failure: RequestFailure]>;
+  instead?: () => Promise<void>;
+}
+
+/** Asked before every request; told of every answer that came from the portal. */
+export interface OfflineRule {
+  judge(req: RequestDescription): OfflineVerdict;
+  answered(req: RequestDescription, outcome: HttpOutcome, verdict: Judged): void | Promise<void>;
+}
+
+export type Judged = { ok: true; answer: unknown } | { ok: false; failure: RequestFailure };
+
 /** The busy overlay as the request layer sees it. */
 export interface BusyIndicator {
   shown(): boolean;
@@ -73,7 +96,7 @@ function formEncode(text: string): string {
 }
 
 /** Judges what came back: the parsed answer, or the failure record. */
-export function judge(outcome: HttpOutcome): { ok: true; answer: unknown } | { ok: false; failure: RequestFailure } {
+export function judge(outcome: HttpOutcome): Judged {
   if (outcome.kind === 'aborted') {
     return { ok: false, failure: { status: 0, statusText: 'timeout', responseText: '', textStatus: 'timeout', errorThrown: 'timeout' } };
   }
@@ -95,6 +118,8 @@ export function judge(outcome: HttpOutcome): { ok: true; answer: unknown } | { o
 
 export class RequestLayer {
   mode: RequestMode = 'none';
+  /** the offline rule, once the offline features are installed */
+  rule: OfflineRule | null = null;
   private lastBypass = 0;
 
   constructor(
@@ -111,22 +136,28 @@ export class RequestLayer {
    * after the completion step. Non-blocking: resolves once sent; the steps run later as a task of their own.
    */
   async send(req: RequestDescription): Promise<void> {
-    const blocking = this.mode === 'none' ? req.blocking === true : this.mode === 'blocking';
+    const offline = this.rule?.judge(req) ?? {};
+    if (offline.instead) {
+      await this.runStep(offline.instead);
+      await this.runStep(req.complete);
+      return;
+    }
+    const blocking = req.queued ? false : this.mode === 'none' ? req.blocking === true : this.mode === 'blocking';
     const url = this.address(req);
     const { text, contentType } = encodeBody(req.body, req.method);
     await this.runStep(req.start);
     const ended = this.thread.beginOutside();
-    const answer = this.transmit(req, url, text, contentType);
+    const answer = offline.outcome ? Promise.resolve(offline.outcome) : this.transmit(req, url, text, contentType, offline.headers);
     if (blocking) {
       try {
-        await this.finish(req, await this.heldVisibly(answer));
+        await this.finish(req, await this.heldVisibly(answer), offline);
       } finally {
         ended();
       }
       return;
     }
     void answer.then((outcome) => {
-      this.thread.post(() => this.finish(req, outcome));
+      this.thread.post(() => this.finish(req, outcome, offline));
       ended();
     });
   }
@@ -159,11 +190,11 @@ export class RequestLayer {
     return `${base}${base.includes('?') ? '&' : '?'}_=${this.lastBypass}`;
   }
 
-  private async transmit(req: RequestDescription, url: string, body: string | null, contentType: string | null): Promise<HttpOutcome> {
+  private async transmit(req: RequestDescription, url: string, body: string | null, contentType: string | null, added: Record<string, string> = {}): Promise<HttpOutcome> {
     const abort = new AbortController();
     const limit = req.timeout ? this.config.timeout : UNBOUNDED_LIMIT_MS;
     const timer = this.clock.setTimeout(() => abort.abort(), limit);
-    const headers: Record<string, string> = contentType === null ? {} : { 'Content-Type': contentType };
+    const headers: Record<string, string> = { ...(contentType === null ? {} : { 'Content-Type': contentType }), ...added };
     try {
       const progress = req.uploadProgress;
       const onUploadProgress = progress ? (sent: number, total: number) => this.thread.post(() => this.runStep(progress, sent, total)) : undefined;
@@ -177,10 +208,11 @@ export class RequestLayer {
     }
   }
 
-  private async finish(req: RequestDescription, outcome: HttpOutcome): Promise<void> {
+  private async finish(req: RequestDescription, outcome: HttpOutcome, offline: OfflineVerdict = {}): Promise<void> {
     const verdict = judge(outcome);
+    if (!offline.outcome) await this.runStep(() => this.rule?.answered(req, outcome, verdict));
     if (verdict.ok) await this.runStep(req.success, verdict.answer);
-    else await this.runStep(req.failure, verdict.failure);
+    else await this.runStep(offline.failure ?? req.failure, verdict.failure);
     await this.runStep(req.complete);
   }
 

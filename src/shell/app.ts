@@ -3,6 +3,7 @@ import { createConfig, type Config } from '../config/config';
 import type { RouteId } from '../pages/table';
 import type { Ports } from '../platform/ports';
 import { hideOverlay, overlayShown, showOverlay } from '../requests/overlay';
+import type { FormDraft, OfflineView, WriteKind, WriteKindId } from '../requests/offline-seam';
 import { RequestLayer, type RequestDescription } from '../requests/request';
 import type { StringKey } from '../strings/keys';
 import { translate } from '../strings/translate';
@@ -29,6 +30,10 @@ export interface Extensions {
   afterStart: ((app: App) => void | Promise<void>)[];
   /** what the browser's Back closes before it leaves the page (the slide menu, a layer); true: it took the Back */
   beforeBack: ((app: App) => boolean)[];
+  /** the writes that may wait in the outbox without a connection, by kind */
+  outboxKinds: Partial<Record<WriteKindId, WriteKind>>;
+  /** the forms whose drafts are kept on the device */
+  drafts: FormDraft[];
 }
 
 export interface App {
@@ -55,6 +60,8 @@ export interface App {
   hideOverlay(): void;
   /** errors of a task or step, for diagnostics; never shown to the user */
   readonly errors: unknown[];
+  /** the outbox and the connection as the features see them, once the offline layer is installed */
+  offline: OfflineView | null;
 }
 
 export interface AppOptions {
@@ -90,7 +97,7 @@ export function createApp(ports: Ports, options: AppOptions): App {
     requests,
     route: new Route(thread, ports.location),
     remembered: { password: null },
-    ext: { bindings: [], afterRender: [], autoSignIn: null, determineCabinet: null, entryActions: {}, sendButtons: {}, afterStart: [], beforeBack: [] },
+    ext: { bindings: [], afterRender: [], autoSignIn: null, determineCabinet: null, entryActions: {}, sendButtons: {}, afterStart: [], beforeBack: [], outboxKinds: {}, drafts: [] },
     t: (key) => translate(config.lang(), key),
     send: (req) => requests.send(req),
     alert: (message) => ports.dialogs.alert(message),
@@ -101,6 +108,7 @@ export function createApp(ports: Ports, options: AppOptions): App {
     showOverlay: () => showOverlay(doc),
     hideOverlay: () => hideOverlay(doc),
     errors,
+    offline: null,
   };
   return app;
 }

@@ -1,11 +1,12 @@
 import { installFeatures } from '../../src/features';
+import * as offline from '../../src/offline';
 import * as signedIn from '../../src/signed-in';
 import { screenDefinitions } from '../../src/pages/screens';
 import { createApp, type App } from '../../src/shell/app';
 import { startApp } from '../../src/shell/startup';
 import { FakeClock } from './fake-clock';
 import { FakePortal } from './fake-portal';
-import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakePictures, FakePush, FakeWorker, MemoryCredentials, MemorySettings } from './doubles';
+import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakeConnection, FakePictures, FakePush, FakeWorker, MemoryCredentials, MemoryStore, MemorySettings } from './doubles';
 
 export const ROOT = 'https://portal.test/';
 
@@ -23,6 +24,8 @@ export interface TestApp {
   facebook: FakeFacebook;
   pictures: FakePictures;
   worker: FakeWorker;
+  connection: FakeConnection;
+  store: MemoryStore;
   /** waits until nothing can move without the user or the clock */
   settle(): Promise<void>;
   /** moves the fake clock on and settles */
@@ -40,6 +43,9 @@ export interface TestAppOptions {
   /** leave the start for the test (it calls start()) */
   noStart?: boolean;
   random?: () => number;
+  /** the connection and the device store of an earlier app, as a reload or a new start finds them */
+  connection?: FakeConnection;
+  store?: MemoryStore;
 }
 
 /** A fresh client in the DOM emulator with a fake portal, fake clock and recording dialogs, started. */
@@ -61,12 +67,14 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const facebook = new FakeFacebook();
   const pictures = new FakePictures();
   const worker = new FakeWorker();
+  const connection = options.connection ?? new FakeConnection();
+  const store = options.store ?? new MemoryStore();
   const app = createApp(
-    { settings, credentials, http: portal, dialogs, clock, device, location, push, facebook, pictures, worker },
+    { settings, credentials, http: portal, dialogs, clock, device, location, push, facebook, pictures, worker, offline: () => Promise.resolve({ connection, store }) },
     { mount, rootUrl: ROOT, ...(options.random ? { random: options.random } : {}) },
   );
   // the signed-in features as the app loads them, from a module already at hand
-  installFeatures(app, () => Promise.resolve(signedIn));
+  installFeatures(app, () => Promise.resolve(signedIn), () => Promise.resolve(offline));
   const settle = () => app.thread.settle(() => portal.answerable === 0);
   const t: TestApp & { start(): Promise<void> } = {
     app,
@@ -82,6 +90,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     facebook,
     pictures,
     worker,
+    connection,
+    store,
     settle,
     async advance(ms) {
       await settle();

@@ -205,3 +205,74 @@ export class FakePictures implements Pictures {
     this.files.set(uri, file);
   }
 }
+
+/** The device's connection as the test sets it; `front()` brings the app to the front. */
+export class FakeConnection {
+  private readonly changes: ((online: boolean) => void)[] = [];
+  private readonly fronts: (() => void)[] = [];
+  constructor(private state = true) {}
+  online(): boolean {
+    return this.state;
+  }
+  onChange(callback: (online: boolean) => void): void {
+    this.changes.push(callback);
+  }
+  onFront(callback: () => void): void {
+    this.fronts.push(callback);
+  }
+  set(online: boolean): void {
+    if (online === this.state) return;
+    this.state = online;
+    for (const callback of this.changes) callback(online);
+  }
+  front(): void {
+    for (const callback of this.fronts) callback();
+  }
+}
+
+/**
+ * The device store in memory, every value kept as JSON text, as a real store keeps a copy and not the
+ * object handed to it. Give the same store to a second app to play a reload or an app kill.
+ */
+export class MemoryStore {
+  readonly data = new Map<string, string>();
+  /** set: every write fails, as a full disk does */
+  failWrites = false;
+  private id(account: string, shelf: string, name: string): string {
+    return JSON.stringify([account, shelf, name]);
+  }
+  get(key: { account: string; shelf: string; name: string }): Promise<unknown> {
+    const text = this.data.get(this.id(key.account, key.shelf, key.name));
+    return Promise.resolve(text === undefined ? undefined : (JSON.parse(text) as unknown));
+  }
+  put(key: { account: string; shelf: string; name: string }, value: unknown): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('the store is full'));
+    this.data.set(this.id(key.account, key.shelf, key.name), JSON.stringify(value));
+    return Promise.resolve();
+  }
+  remove(key: { account: string; shelf: string; name: string }): Promise<void> {
+    this.data.delete(this.id(key.account, key.shelf, key.name));
+    return Promise.resolve();
+  }
+  private entries(): [string, string, string, string][] {
+    return [...this.data].map(([id, text]) => [...(JSON.parse(id) as [string, string, string]), text]);
+  }
+  list(account: string, shelf: string): Promise<{ name: string; value: unknown }[]> {
+    const found = this.entries().filter(([a, s]) => a === account && s === shelf);
+    found.sort((x, y) => (x[2] < y[2] ? -1 : x[2] > y[2] ? 1 : 0));
+    return Promise.resolve(found.map(([, , name, text]) => ({ name, value: JSON.parse(text) as unknown })));
+  }
+  clear(account: string, shelf: string): Promise<void> {
+    for (const [a, s, name] of this.entries()) if (a === account && s === shelf) this.data.delete(this.id(a, s, name));
+    return Promise.resolve();
+  }
+  accounts(shelf: string): Promise<string[]> {
+    return Promise.resolve([...new Set(this.entries().filter(([, s]) => s === shelf).map(([a]) => a))]);
+  }
+  /** the names kept on a shelf of an account */
+  names(account: string, shelf: string): string[] {
+    return this.entries()
+      .filter(([a, s]) => a === account && s === shelf)
+      .map(([, , name]) => name);
+  }
+}

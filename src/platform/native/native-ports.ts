@@ -6,6 +6,7 @@ import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { BuildSettings } from '../../../build/settings';
@@ -16,6 +17,8 @@ import { hashLocation } from '../web/hash-location';
 import { noWorker } from '../web/service-worker';
 import { windowClock } from '../web/window-clock';
 import { cameraPictures } from './camera-pictures';
+import { fileStore } from './file-store';
+import { networkConnection } from './network-connection';
 import { nativeDevice } from './native-device';
 import { nativeDialogs } from './native-dialogs';
 import { nativeFacebook, type FacebookNative } from './native-facebook';
@@ -41,5 +44,6 @@ export async function nativePorts(win: Window, build: BuildSettings, report: (er
     pictures: cameraPictures(Camera, Filesystem),
     // the app's files are inside it: no worker keeps them
     worker: noWorker,
+    offline: async () => ({ connection: await networkConnection(Network, App, report), store: fileStore(Filesystem) }),
   };
 }

@@ -18,3 +18,8 @@ export function serviceWorker(container: ServiceWorkerContainer | undefined, rep
 
 /** For a platform or a build that has no worker. */
 export const noWorker: ShellWorker = { register: () => Promise.resolve() };
+
+/** The client's worker as the composition root registers it: a development server has none to register. */
+export function registerBuiltWorker(win: Window): Promise<void> {
+  return import.meta.env.PROD ? serviceWorker(win.navigator.serviceWorker, console.error).register() : Promise.resolve();
+}

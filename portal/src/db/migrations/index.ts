@@ -10,6 +10,7 @@ import { signInDevices } from './005-sign-in-devices.ts';
 import { push } from './006-push.ts';
 import { limitEvents } from './020-limit-events.ts';
 import { photoFiles } from './021-photo-files.ts';
+import { idempotencyKeys } from './022-idempotency-keys.ts';
 
 export interface Migration {
   version: number;
@@ -18,4 +19,4 @@ export interface Migration {
 }
 
 /** Every schema step, in order. A new step gets the next number and is never edited once released. */
-export const MIGRATIONS: readonly Migration[] = [referenceData, accounts, orders, residentServices, signInDevices, push, limitEvents, photoFiles];
+export const MIGRATIONS: readonly Migration[] = [referenceData, accounts, orders, residentServices, signInDevices, push, limitEvents, photoFiles, idempotencyKeys];

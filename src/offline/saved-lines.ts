@@ -1,0 +1,45 @@
+// The line "saved at 14:05" at the top of a page that shows answers kept on the device, for as long as it
+// shows them; a render puts it back.
+import type { PageId } from '../pages/table';
+import type { App } from '../shell/app';
+import { offlineText } from '../strings/offline';
+import { localTime } from './local-time';
+
+export const SAVED_LINE_CLASS = 'saved-at';
+
+export class SavedLines {
+  private readonly at = new Map<PageId, number>();
+
+  constructor(private readonly app: App) {}
+
+  /** The page shows an answer kept at `at`; the oldest of its answers is the one it tells. */
+  show(page: PageId, at: number): void {
+    const shown = this.at.get(page);
+    if (shown === undefined || at < shown) this.at.set(page, at);
+    this.draw();
+  }
+
+  /** A fresh answer reached the page. */
+  clear(page: PageId): void {
+    if (this.at.delete(page)) this.draw();
+  }
+
+  draw(): void {
+    const { doc } = this.app;
+    for (const line of doc.querySelectorAll<HTMLElement>(`.${SAVED_LINE_CLASS}`)) {
+      if (!this.at.has(line.dataset.page as PageId)) line.remove();
+    }
+    for (const [page, at] of this.at) {
+      const content = doc.querySelector<HTMLElement>(`#${page} > .page-content`);
+      if (!content) continue;
+      let line = content.querySelector<HTMLElement>(`:scope > .${SAVED_LINE_CLASS}`);
+      if (!line) {
+        line = doc.createElement('p');
+        line.className = SAVED_LINE_CLASS;
+        line.dataset.page = page;
+        content.prepend(line);
+      }
+      line.textContent = `${offlineText(this.app.config.lang(), 'saved_at')} ${localTime(this.app.ports.clock, at)}`;
+    }
+  }
+}

@@ -1,0 +1,101 @@
+// What the features and the offline layer (src/offline/) share: the writes a feature lets wait in the outbox,
+// the forms whose drafts are kept, and what the features read of the outbox and the saved answers.
+import type { EndpointKey } from '../config/endpoints';
+import type { PageId } from '../pages/table';
+import type { HttpMethod } from '../platform/ports';
+import type { App } from '../shell/app';
+import type { RequestDescription, RequestFailure } from './request';
+
+export type WriteKindId = 'order' | 'photos' | 'feedback' | 'address' | 'handOver' | 'execution' | 'reply';
+
+/** One request of a queued write, exactly as its flow built it, with the key it carries until acknowledged. */
+export interface QueuedRequest {
+  endpoint: EndpointKey;
+  method: HttpMethod;
+  /** the JSON body, fields in the flow's order */
+  body: unknown;
+  timeout: boolean;
+  idempotencyKey: string;
+}
+
+export type QueuedState = 'waiting' | 'failed';
+
+/** A write made without a connection (or behind one that was), kept on the device until the portal has it. */
+export interface QueuedWrite {
+  id: string;
+  kind: WriteKindId;
+  /** when the user pressed ✓, ms */
+  made: number;
+  state: QueuedState;
+  requests: QueuedRequest[];
+  /** the answers of the requests the portal has acknowledged, in order: the next one to send follows them */
+  answers: unknown[];
+  /** the message of the flow that the portal's refusal gave, kept with a failed write */
+  failure?: string;
+  /** sends tried without an answer that counts (no connection, 408, 429, 5xx) since the last acknowledgement */
+  tries: number;
+  /** what the kind shows of it and puts back into its form: its own fields */
+  content: Record<string, unknown>;
+}
+
+/** The part of a queued write its kind makes from the request a flow is sending. */
+export interface TakenWrite {
+  requests: QueuedRequest[];
+  content: Record<string, unknown>;
+}
+
+/**
+ * A write that may wait in the outbox. The feature that owns the form says how its request becomes a queued
+ * write, what the flow does at once instead of waiting (its completion step unless said), and how the
+ * portal's answers end it, as its own success and failure steps would.
+ */
+export interface WriteKind {
+  /** the queued write for a request, or null when the request is not of this kind */
+  take(app: App, req: RequestDescription, newKey: () => string): TakenWrite | null;
+  /** what the flow does at once, before its completion step runs */
+  queued?(app: App, write: QueuedWrite): void | Promise<void>;
+  /** the body of the i-th request, from the answers of those before it (the order's id into its photos) */
+  body?(write: QueuedWrite, i: number): unknown;
+  /** the portal has answered every request of the write */
+  delivered?(app: App, write: QueuedWrite): void | Promise<void>;
+  /** the portal refused the i-th request: the flow's message, which the write keeps and the user is shown */
+  refused(app: App, write: QueuedWrite, i: number, failure: RequestFailure): string;
+}
+
+/** A form whose fields are kept on the device while it is filled, and put back when it is opened again. */
+export interface FormDraft {
+  /** the name of the draft on the device */
+  name: string;
+  /** the page of its form */
+  page: PageId;
+  /** what the form holds now; null when it holds nothing worth keeping */
+  read(app: App): Record<string, unknown> | null;
+  /** puts a kept draft back; false while a list it needs is not filled yet (it is asked again when one is) */
+  restore(app: App, fields: Record<string, unknown>): boolean | Promise<boolean>;
+  /** empties the form, when the user throws the draft away */
+  clear(app: App): void;
+  /** a heavy part (the photos), kept apart and written only when its mark changes */
+  attachments?: {
+    mark(app: App): string;
+    read(app: App): unknown[];
+    restore(app: App, items: unknown[]): void;
+  };
+}
+
+/** What the features read of the offline layer. */
+export interface OfflineView {
+  /** whether the device reports a connection */
+  online(): boolean;
+  /** the signed-in account's queued writes, oldest first */
+  writes(): readonly QueuedWrite[];
+  /** removes a queued write that the user cancels (or sends again from its form) */
+  cancel(id: string): Promise<void>;
+  /** the form of a draft was sent or its write taken: its draft goes */
+  dropDraft(name: string): Promise<void>;
+  /** called whenever the queued writes change */
+  onWritesChange(callback: () => void): void;
+  /** the latest kept answer of a query, whatever its body, and when it came */
+  latestSaved(endpoint: EndpointKey, query: string): { answer: unknown; at: number } | null;
+  /** the page shows an answer kept at `at` */
+  showSavedAt(page: PageId, at: number): void;
+}
