@@ -26,7 +26,7 @@ const PORTAL_LAYERS = [
   ['dev', 'uploads', 'push'],
   ['auth'],
   ['queries'],
-  ['routes'],
+  ['routes', 'idempotency'],
   ['seed'],
 ];
 

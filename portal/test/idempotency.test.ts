@@ -81,9 +81,10 @@ describe('a write with an Idempotency-Key', () => {
     const bytes = await sharp({ create: { width: 32, height: 24, channels: 3, background: '#8899aa' } }).jpeg().toBuffer();
     const photos = [{ content: bytes.toString('base64'), file: {}, modified: '2026-03-14T08:00:00.000Z', name: 'IMG_1.jpg', size: bytes.length, type: 'image/jpeg', req_id: randomUUID(), tableId: id, table_name: 't_request' }];
     const key = randomUUID();
-    const first = await keyed('/reqs/uploadImage2', photos, resident, key);
-    const again = await keyed('/reqs/uploadImage2', photos, resident, key);
-    expect(first.statusCode).toBe(200);
+    const url = `/reqs/uploadImage2?tableId=${id}&table_name=t_request`;
+    const first = await keyed(url, photos, resident, key);
+    const again = await keyed(url, photos, resident, key);
+    expect(first.statusCode, first.body).toBe(200);
     expect(again.body).toBe(first.body);
     expect(photosOf(id)).toBe(1);
   });

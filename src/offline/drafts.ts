@@ -3,7 +3,7 @@
 // render empties every field). A note on the form says so and offers to throw the draft away. The form's own
 // send drops its draft once the write is sent or taken into the outbox.
 import type { DeviceStore } from '../platform/ports';
-import type { FormDraft } from '../requests/offline-seam';
+import type { FormDraft } from '../shell/offline-seam';
 import type { App } from '../shell/app';
 import { offlineText } from '../strings/offline';
 import type { OfflineLayer } from './offline-layer';

@@ -6,7 +6,7 @@
 import type { EndpointKey } from '../config/endpoints';
 import type { PageId } from '../pages/table';
 import type { Dialogs, HttpOutcome, OfflinePorts } from '../platform/ports';
-import type { OfflineView, QueuedWrite, WriteKind } from '../requests/offline-seam';
+import type { OfflineView, QueuedWrite, WriteKind } from '../shell/offline-seam';
 import type { Judged, OfflineRule, OfflineVerdict, RequestDescription, RequestFailure } from '../requests/request';
 import type { App } from '../shell/app';
 import { offlineText } from '../strings/offline';

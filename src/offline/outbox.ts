@@ -1,7 +1,7 @@
 // The writes of the signed-in account that wait for the portal, oldest first, each kept on the device as one
 // record from the moment it is made until the portal has all of it.
 import type { DeviceStore } from '../platform/ports';
-import type { QueuedWrite } from '../requests/offline-seam';
+import type { QueuedWrite } from '../shell/offline-seam';
 
 /** Record names sort as the writes were made. */
 function nameOf(write: QueuedWrite): string {

@@ -3,7 +3,7 @@ import { createConfig, type Config } from '../config/config';
 import type { RouteId } from '../pages/table';
 import type { Ports } from '../platform/ports';
 import { hideOverlay, overlayShown, showOverlay } from '../requests/overlay';
-import type { FormDraft, OfflineView, WriteKind, WriteKindId } from '../requests/offline-seam';
+import type { FormDraft, OfflineView, WriteKind, WriteKindId } from './offline-seam';
 import { RequestLayer, type RequestDescription } from '../requests/request';
 import type { StringKey } from '../strings/keys';
 import { translate } from '../strings/translate';

@@ -1,7 +1,7 @@
 // The texts of the client without a connection, in both languages. They come with the offline features,
 // after the login page, so the start carries none of them; the original tables and the added ones stay as
 // they are.
-import type { LangId } from '../config/config';
+import type { LangId } from './languages';
 
 export const OFFLINE_KEYS = [
   'offline_banner',

@@ -14,7 +14,7 @@ function memoryFiles(): StoreFiles & { files: Map<string, string> } {
     files,
     readFile: ({ path }) => (files.has(path) ? Promise.resolve({ data: files.get(path) ?? '' }) : missing()),
     writeFile: ({ path, data }) => {
-      files.set(path, String(data));
+      files.set(path, typeof data === 'string' ? data : '');
       return Promise.resolve({ uri: `file:///data/${path}` });
     },
     deleteFile: ({ path }) => (files.delete(path) ? Promise.resolve() : missing()),
@@ -44,7 +44,7 @@ function memoryFiles(): StoreFiles & { files: Map<string, string> } {
 
 const persisted: string[] = [];
 const ADAPTERS: [string, () => DeviceStore][] = [
-  ['IndexedDB', () => indexedStore(new IDBFactory(), { persist: () => Promise.resolve(void persisted.push('asked') !== undefined) }, () => undefined)],
+  ['IndexedDB', () => indexedStore(new IDBFactory(), { persist: () => Promise.resolve(persisted.push('asked') > 0) }, () => undefined)],
   ['Filesystem', () => fileStore(memoryFiles())],
 ];
 

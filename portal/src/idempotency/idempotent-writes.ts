@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PortalContext } from '../context.ts';
 import { HttpError, badRequest, conflict } from '../http/errors.ts';
-import { principalOf } from '../http/principal.ts';
+import { principalOf } from '../auth/principal.ts';
 import type { IdempotencyKeyStore } from './key-store.ts';
 
 /** The writes of the phone, by method and route. */

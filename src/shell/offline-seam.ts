@@ -3,8 +3,8 @@
 import type { EndpointKey } from '../config/endpoints';
 import type { PageId } from '../pages/table';
 import type { HttpMethod } from '../platform/ports';
-import type { App } from '../shell/app';
-import type { RequestDescription, RequestFailure } from './request';
+import type { App } from './app';
+import type { RequestDescription, RequestFailure } from '../requests/request';
 
 export type WriteKindId = 'order' | 'photos' | 'feedback' | 'address' | 'handOver' | 'execution' | 'reply';
 
