@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../src/db/connection.ts';
-import { KEY_LIFETIME_MS, SqliteKeyStore } from '../src/idempotency/key-store.ts';
+import { KEY_LIFETIME_MS, DatabaseKeyStore } from '../src/idempotency/key-store.ts';
 import { FROM_CLIENT, NEIGHBOUR, RESIDENT, signIn, testPortal, type TestPortal } from './support/portal.ts';
 import { newOrderBody } from './support/test-portal.ts';
 
@@ -28,8 +27,9 @@ function keyed(url: string, body: unknown, cookie: string, key: string, method: 
   });
 }
 
-const ordersNoted = (note: string) => (sql(p.app.portal.db, 'SELECT COUNT(*) AS n FROM orders WHERE note = ?').get(note) as { n: number }).n;
-const photosOf = (order: number) => (sql(p.app.portal.db, 'SELECT COUNT(*) AS n FROM photos WHERE record_id = ?').get(order) as { n: number }).n;
+const count = async (text: string, value: string | number) => (await p.app.portal.db.get<{ n: number }>(text, [value]))?.n ?? 0;
+const ordersNoted = (note: string) => count('SELECT COUNT(*) AS n FROM orders WHERE note = ?', note);
+const photosOf = (order: number) => count('SELECT COUNT(*) AS n FROM photos WHERE record_id = ?', order);
 const order = (note: string, flat = p.ids.flats.residentAbai) => newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, flat, note);
 
 describe('a write with an Idempotency-Key', () => {
@@ -46,7 +46,7 @@ describe('a write with an Idempotency-Key', () => {
       expect(res.headers['content-type']).toBe(first.headers['content-type']);
       expect(res.headers['idempotent-replayed']).toBe('true');
     }
-    expect(ordersNoted('В лифте')).toBe(1);
+    expect(await ordersNoted('В лифте')).toBe(1);
   });
 
   it('with another body is refused with 422 and does nothing', async () => {
@@ -54,7 +54,7 @@ describe('a write with an Idempotency-Key', () => {
     expect((await keyed('/reqs/insreq', order('Первая'), resident, key)).statusCode).toBe(200);
     const other = await keyed('/reqs/insreq', order('Другая'), resident, key);
     expect(other.statusCode).toBe(422);
-    expect(ordersNoted('Другая')).toBe(0);
+    expect(await ordersNoted('Другая')).toBe(0);
   });
 
   it("of another account is that account's own: the same key files its own order", async () => {
@@ -63,7 +63,7 @@ describe('a write with an Idempotency-Key', () => {
     const theirs = await keyed('/reqs/insreq', order('Тот же ключ', p.ids.flats.neighbourAbai), neighbour, key);
     expect([mine.statusCode, theirs.statusCode]).toEqual([200, 200]);
     expect(theirs.body).not.toBe(mine.body);
-    expect(ordersNoted('Тот же ключ')).toBe(2);
+    expect(await ordersNoted('Тот же ключ')).toBe(2);
   });
 
   it('that the portal refused keeps no answer: the same write is tried again, and the key serves another', async () => {
@@ -73,7 +73,7 @@ describe('a write with an Idempotency-Key', () => {
     expect(refused.statusCode).toBeLessThan(500);
     expect((await keyed('/reqs/insreq', order('Чужая квартира', p.ids.flats.neighbourAbai), resident, key)).headers['idempotent-replayed']).toBeUndefined();
     expect((await keyed('/reqs/insreq', order('Своя квартира'), resident, key)).statusCode).toBe(200);
-    expect(ordersNoted('Своя квартира')).toBe(1);
+    expect(await ordersNoted('Своя квартира')).toBe(1);
   });
 
   it('of the photo upload attaches the photos once', async () => {
@@ -86,7 +86,7 @@ describe('a write with an Idempotency-Key', () => {
     const again = await keyed(url, photos, resident, key);
     expect(first.statusCode, first.body).toBe(200);
     expect(again.body).toBe(first.body);
-    expect(photosOf(id)).toBe(1);
+    expect(await photosOf(id)).toBe(1);
   });
 
   it('is forgotten after a day: the keys are swept, and a write sent with one again is done again', async () => {
@@ -97,13 +97,13 @@ describe('a write with an Idempotency-Key', () => {
     resident = await signIn(p.app, RESIDENT);
     const later = await keyed('/reqs/insreq', order('Вчерашняя'), resident, key);
     expect(later.headers['idempotent-replayed']).toBeUndefined();
-    expect(ordersNoted('Вчерашняя')).toBe(2);
+    expect(await ordersNoted('Вчерашняя')).toBe(2);
     p.clock.now += KEY_LIFETIME_MS + 1000;
-    const keys = () => (sql(p.app.portal.db, 'SELECT COUNT(*) AS n FROM idempotency_keys').get() as { n: number }).n;
-    expect(keys()).toBeGreaterThan(0);
+    const keys = async () => (await p.app.portal.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM idempotency_keys'))?.n ?? 0;
+    expect(await keys()).toBeGreaterThan(0);
     // the sweep the portal runs every quarter of an hour
-    new SqliteKeyStore(p.app.portal.db).prune(p.clock.now);
-    expect(keys()).toBe(0);
+    await new DatabaseKeyStore(p.app.portal.db).prune(p.clock.now);
+    expect(await keys()).toBe(0);
     resident = await signIn(p.app, RESIDENT);
   });
 
@@ -119,7 +119,7 @@ describe('a write with an Idempotency-Key', () => {
       payload: JSON.stringify(order(`Ключ ${key.length}`)),
     });
     expect(res.statusCode).toBe(400);
-    expect(ordersNoted(`Ключ ${key.length}`)).toBe(0);
+    expect(await ordersNoted(`Ключ ${key.length}`)).toBe(0);
   });
 
   it("passes the portal's origin rule like any write from its client, and a write without a key is done as before", async () => {
@@ -128,6 +128,6 @@ describe('a write with an Idempotency-Key', () => {
       p.app.inject({ method: 'POST', url: '/reqs/insreq', headers: { ...FROM_CLIENT, cookie: resident, 'content-type': 'application/json;charset=UTF-8' }, payload: JSON.stringify(order('Без ключа')) });
     await plain();
     await plain();
-    expect(ordersNoted('Без ключа')).toBe(2);
+    expect(await ordersNoted('Без ключа')).toBe(2);
   });
 });
