@@ -1,10 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoAccountLines, readSettings } from '../src/main.ts';
+import { TEST_ENGINE, TEST_POSTGRES_URL } from './support/database.ts';
 
 const PORTAL_DIR = join(import.meta.dirname, '..');
 const TSX_CLI = createRequire(import.meta.url).resolve('tsx/cli');
@@ -21,6 +24,9 @@ describe('settings', () => {
     expect(s).toMatchObject({ host: '0.0.0.0', port: 0, dataDir: '/tmp/x', residentPassword: undefined, staffPassword: 'st', facebookAppSecret: 'sec' });
     expect(() => readSettings({ PORTAL_PORT: 'http' })).toThrow(/PORTAL_PORT/);
     expect(() => readSettings({ PORTAL_PORT: '70000' })).toThrow(/PORTAL_PORT/);
+    expect(readSettings({}).databaseUrl).toBeNull();
+    expect(readSettings({ DATABASE_URL: 'postgresql://u:p@db.local:5432/portal' }).databaseUrl).toBe('postgresql://u:p@db.local:5432/portal');
+    expect(() => readSettings({ DATABASE_URL: 'mysql://db.local/portal' })).toThrow(/DATABASE_URL must be a postgres/);
   });
 
   it("read the portal's own origin as an origin, and ask for it behind HTTPS", () => {
@@ -134,6 +140,56 @@ describe('the portal process', () => {
       expect(await stopped(second.child, 'SIGINT')).toBe(0);
     } finally {
       first.child.kill('SIGKILL');
+    }
+  }, 60_000);
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('the portal process on PostgreSQL', () => {
+  const work = mkdtempSync(join(tmpdir(), 'portal-main-pg-'));
+  const name = `portal_main_${randomBytes(6).toString('hex')}`;
+  const url = new URL(TEST_POSTGRES_URL ?? 'postgres://localhost/');
+  // a password in the setting, which must never reach the output (the test cluster trusts loopback)
+  if (url.password === '') url.password = 'never-printed-9x';
+  url.pathname = `/${name}`;
+  const onServer = async (statement: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: TEST_POSTGRES_URL ?? '' });
+    await client.connect();
+    await client.query(statement).finally(() => client.end());
+  };
+  beforeAll(() => onServer(`CREATE DATABASE ${name}`));
+  afterAll(async () => {
+    await onServer(`DROP DATABASE IF EXISTS ${name}`);
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it('serves the demo from the server DATABASE_URL names, two processes as one, and never prints its password', async () => {
+    const env = (dir: string) => ({ PORTAL_PORT: '0', PORTAL_DATA_DIR: join(work, dir), DATABASE_URL: url.href, DEMO_RESIDENT_PASSWORD: 'Resident-pass-1' });
+    // two processes start at once on the empty database: one migrates and seeds, both serve
+    const [one, two] = await Promise.all([start(env('one')), start(env('two'))]);
+    try {
+      await vi.waitFor(() => expect([...one.lines, ...two.lines].filter((l) => l.startsWith('Database: '))).toHaveLength(2));
+      const output = [...one.lines, ...two.lines].join('\n');
+      expect(output).toContain(`Database: postgres://${url.host}/${name}`);
+      expect(output).not.toContain(url.password);
+      const res = await fetch(`${one.url}login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: new URL(one.url).origin },
+        body: new URLSearchParams({ role: 'resident@demo.local', password: 'Resident-pass-1', authurl: 'login.html' }),
+      });
+      expect(res.status).toBe(200);
+      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+      // signed in through one process, the order list is read through the other
+      const list = await fetch(`${two.url}search/reqs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: new URL(two.url).origin, cookie },
+        body: JSON.stringify({ dat_reg_beg: '2000-01-01', dat_reg_end: '2100-01-01 23:59:59', req_status: -1, lang_id: 1 }),
+      });
+      expect(list.status).toBe(200);
+      expect(((await list.json()) as unknown[]).length).toBeGreaterThan(0);
+      expect(await Promise.all([stopped(one.child, 'SIGTERM'), stopped(two.child, 'SIGTERM')])).toEqual([0, 0]);
+    } finally {
+      one.child.kill('SIGKILL');
+      two.child.kill('SIGKILL');
     }
   }, 60_000);
 });
