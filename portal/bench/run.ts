@@ -1,15 +1,31 @@
 // `tsx bench/run.ts [--out <file>] [--smoke]` (`npm run bench` in portal/): requests per second and p95
 // latency of the order search and of a reference list, signed in, under 50 concurrent loopback
 // connections; then the attacks the portal must ride out: 60 parallel sign-ins at the production
-// hashing cost (photo latency and the portal's memory meanwhile) and four 40 MB uploads without a
-// session. Starts its own portals (bench/server.ts, temporary databases) in child processes and stops
-// them afterwards. The report goes to --out, by default reports/portal-bench.json at the repository root.
+// hashing cost (photo latency and the portal's memory meanwhile), four 40 MB uploads without a
+// session, 60 parallel 40 MB uploads from an account with no order and from the owner of the order
+// (memory at the peak and 5 s after), and a sign-in storm from 40 addresses at the production cost and
+// limits while the owner signs in (his success rate). Starts its own portals (bench/server.ts,
+// temporary databases) in child processes and stops them afterwards. The report goes to --out, by
+// default reports/portal-bench.json at the repository root.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PushReceiver } from '../test/support/push-receiver.ts';
+import {
+  closeConnections,
+  cookiesOf,
+  deviceCookieOf,
+  JSON_BODY,
+  send,
+  signIn,
+  signInStormWithOwner,
+  uploadStorm,
+  type SignInStormReport,
+  type UploadStormReport,
+} from './attacks.ts';
+import { peakRssDuring, rssMb } from './memory.ts';
 import type { PushLoad } from './push-seed.ts';
 
 export interface BenchCase {
@@ -66,6 +82,8 @@ interface BenchServer {
   city: number;
   photo: string;
   push: PushLoad | null;
+  residentFlat: number;
+  requestType: number;
 }
 
 function startServer(...args: string[]): Promise<BenchServer> {
@@ -90,27 +108,6 @@ function stopServer(server: BenchServer): Promise<void> {
     server.child.on('exit', () => resolve());
     server.child.kill('SIGTERM');
   });
-}
-
-/** Resident memory of a process in MB, from the kernel's own accounting (Linux). */
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return Math.round(kb / 1024);
-}
-
-/** Samples a process's memory every 25 ms while `work` runs; answers the highest value seen. */
-async function peakRssDuring<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
-  let peak = rssMb(pid);
-  const timer = setInterval(() => {
-    peak = Math.max(peak, rssMb(pid));
-  }, 25);
-  try {
-    const result = await work();
-    return { result, peakMb: Math.max(peak, rssMb(pid)) };
-  } finally {
-    clearInterval(timer);
-  }
 }
 
 async function signInCookie(url: string, login: string, password: string): Promise<string> {
@@ -296,9 +293,51 @@ export async function pushDelivery(count: number): Promise<PushBenchReport> {
   }
 }
 
+/**
+ * 60 parallel 40 MB uploads (6 in the smoke run) from an activated account with no flat and no order,
+ * at the resident's order; then as many from the resident at his own order.
+ */
+async function uploadStorms(server: BenchServer, count: number): Promise<UploadStormReport[]> {
+  const base = new URL(server.url);
+  const stranger = cookiesOf(await signIn(base, 'esil.staff@demo.local', BENCH_STAFF_PASSWORD));
+  const resident = cookiesOf(await signIn(base, 'resident@demo.local', 'bench-resident-1'));
+  const filed = await send(base, {
+    method: 'POST',
+    path: '/reqs/insreq',
+    headers: { ...JSON_BODY, cookie: resident },
+    body: JSON.stringify({ req_subtype: server.requestType, req_flat: server.residentFlat, note: 'Фото', userId: 1, req_status: 1, dead_line: 'null', sqlpath: 'insert_cit_req', t_language_id: 1, userMail: 1 }),
+  });
+  if (filed.status !== 200) throw new Error(`the bench could not file an order: ${filed.status}`);
+  const path = `/reqs/uploadImage2?tableId=${filed.text}&table_name=t_request`;
+  return [
+    await uploadStorm(`${count} parallel 40 MB uploads from an activated account with no flat and no order`, base, server.pid, { count, bodyMb: 40, path, cookie: stranger, from: '127.0.0.60' }),
+    await uploadStorm(`${count} parallel 40 MB uploads from the resident at his own order`, base, server.pid, { count, bodyMb: 40, path, cookie: resident, from: '127.0.0.61' }),
+  ];
+}
+
+/** The 40-address storm at the production cost and limits, while the owner signs in. */
+async function ownerDuringStorm(seconds: number): Promise<SignInStormReport> {
+  const server = await startServer('--storm');
+  try {
+    const base = new URL(server.url);
+    const first = await signIn(base, 'resident@demo.local', 'bench-resident-1', { from: '127.0.0.200' });
+    if (first.status !== 200) throw new Error(`the bench could not sign in: ${first.status}`);
+    return await signInStormWithOwner(base, server.pid, {
+      addresses: 40,
+      everyMs: 25,
+      seconds,
+      owner: { login: 'resident@demo.local', password: 'bench-resident-1', device: deviceCookieOf(first) },
+    });
+  } finally {
+    closeConnections();
+    await stopServer(server);
+  }
+}
+
 async function main(): Promise<void> {
   const out = argValue('--out') ?? join(import.meta.dirname, '..', '..', 'reports', 'portal-bench.json');
-  const seconds = process.argv.includes('--smoke') ? 1 : 4;
+  const smoke = process.argv.includes('--smoke');
+  const seconds = smoke ? 1 : 4;
   const server = await startServer();
   try {
     const { url } = server;
@@ -324,8 +363,10 @@ async function main(): Promise<void> {
       ),
     ];
     const bigBodies = await bigBodiesWithoutSession(server);
+    const uploads = await uploadStorms(server, smoke ? 6 : 60);
     await stopServer(server);
-    const push = await pushDelivery(process.argv.includes('--smoke') ? 100 : 1000);
+    const ownerStorm = await ownerDuringStorm(smoke ? 3 : 30);
+    const push = await pushDelivery(smoke ? 100 : 1000);
     const hashing = await startServer('--real-hash');
     let storm: StormReport;
     try {
@@ -334,7 +375,7 @@ async function main(): Promise<void> {
       await stopServer(hashing);
     }
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, `${JSON.stringify({ cases, attacks: [storm, bigBodies], push }, null, 2)}\n`);
+    writeFileSync(out, `${JSON.stringify({ cases, attacks: [storm, bigBodies, ...uploads, ownerStorm], push }, null, 2)}\n`);
     for (const c of cases) console.log(`${c.name}: ${c.requestsPerSecond} req/s, p95 ${c.p95Ms} ms, ${c.errors} errors`);
     console.log(
       `${storm.name}: answers ${JSON.stringify(storm.answers)} in ${storm.stormMs} ms; photo p95 ${storm.photoIdleP95Ms} ms idle, ` +
@@ -345,6 +386,15 @@ async function main(): Promise<void> {
         `${push.staffP95UsualMs} ms without pushes; ${push.staffErrors} errors`,
     );
     console.log(`${bigBodies.name}: answers ${JSON.stringify(bigBodies.answers)}; memory ${bigBodies.rssBeforeMb} -> ${bigBodies.rssPeakMb} MB`);
+    for (const u of uploads) {
+      console.log(`${u.name}: answers ${JSON.stringify(u.answers)} in ${u.ms} ms; memory ${u.rssBeforeMb} -> peak ${u.rssPeakMb} MB, ${u.rssAfter5sMb} MB 5 s after`);
+    }
+    const rate = (t: { tries: number; signedIn: number }): string => `${t.signedIn} of ${t.tries} signed in`;
+    console.log(
+      `${ownerStorm.name}: answers ${JSON.stringify(ownerStorm.answers)}; the owner with his device cookie from the attacking addresses: ` +
+        `${rate(ownerStorm.ownerWithDevice)}; on a new device: ${rate(ownerStorm.ownerNewDevice)}, the first after ${ownerStorm.ownerNewDevice.firstSignInMs ?? '-'} ms; ` +
+        `memory ${ownerStorm.rssBeforeMb} -> ${ownerStorm.rssPeakMb} MB`,
+    );
   } finally {
     if (server.child.exitCode === null) await stopServer(server);
   }

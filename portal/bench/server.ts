@@ -1,7 +1,8 @@
 // The portal the benchmark measures, in a process of its own so that the load generator does not share
 // its event loop. Prints one JSON line with its address, its process id and the ids the cases need;
 // stops on SIGTERM. With --real-hash it hashes at the production cost and lets one address try as many
-// accounts as it likes, so that every sign-in of a storm reaches the hashing pool.
+// accounts as it likes, so that every sign-in of a storm reaches the hashing pool; with --storm it
+// hashes at the production cost under the production limits.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,9 @@ import { DEFAULT_LIMIT_RULES } from '../src/auth/limits.ts';
 import { seedPushLoad } from './push-seed.ts';
 
 const BENCH_STAFF_PASSWORD = 'bench-staff-1';
-const realHash = process.argv.includes('--real-hash');
+// --storm: the production hashing cost under the production limits, as the attacked portal runs
+const storm = process.argv.includes('--storm');
+const realHash = process.argv.includes('--real-hash') || storm;
 // --push <receiver address> <count>: residents with orders and subscriptions to a local receiver
 const pushAt = process.argv.indexOf('--push');
 const pushReceiver = pushAt >= 0 ? process.argv[pushAt + 1] : undefined;
@@ -23,7 +26,7 @@ const app = buildPortal({
   uploadDir: join(work, 'uploads'),
   seed: { residentPassword: 'bench-resident-1', staffPassword: BENCH_STAFF_PASSWORD },
   scryptCost: realHash ? CURRENT_SCRYPT_COST : { N: 2 ** 14, r: 8, p: 1 },
-  ...(realHash
+  ...(realHash && !storm
     ? { limits: { signIn: { ...DEFAULT_LIMIT_RULES.signIn, perAddress: { max: 1_000_000, windowMs: 60_000 } } } }
     : {}),
   // one staff member hands over every order of the push load within seconds
@@ -37,7 +40,16 @@ const photo = await app.portal.db.get<{ stored_name: string }>(
 );
 const push = pushReceiver ? await seedPushLoad(app, pushReceiver, pushCount) : null;
 console.log(
-  JSON.stringify({ url, pid: process.pid, cooperative: ids?.cooperatives.abai, city: ids?.cities.almaty, photo: `files/${photo?.stored_name ?? ''}`, push }),
+  JSON.stringify({
+    url,
+    pid: process.pid,
+    cooperative: ids?.cooperatives.abai,
+    city: ids?.cities.almaty,
+    photo: `files/${photo?.stored_name ?? ''}`,
+    push,
+    residentFlat: ids?.flats.residentAbai,
+    requestType: ids?.requestTypes.almaty[0],
+  }),
 );
 
 const stop = (): void => {
