@@ -10,7 +10,7 @@ import { windowClock } from '../src/platform/web/window-clock';
 import { createApp } from '../src/shell/app';
 import { showPage } from '../src/shell/router';
 import { startApp } from '../src/shell/startup';
-import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakePictures, FakeConnection, FakePush, FakeWorker, MemoryCredentials, MemorySettings, MemoryStore } from '../test/harness/doubles';
+import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakePictures, FakeConnection, FakePush, FakePushDevice, FakeWorker, MemoryCredentials, MemorySettings, MemoryStore } from '../test/harness/doubles';
 
 const ROOT = 'https://portal.bench/';
 
@@ -108,6 +108,7 @@ async function setUp() {
       pictures: new FakePictures(),
       worker: new FakeWorker(),
       offline: () => Promise.resolve({ connection: new FakeConnection(), store: new MemoryStore() }),
+      pushDevice: () => Promise.resolve(new FakePushDevice()),
     },
     { mount, rootUrl: ROOT },
   );

@@ -28,6 +28,7 @@ export function webPorts(win: Window & typeof globalThis, replace: Partial<Ports
     pictures: lazyPictures(() => import('./platform/web/file-pictures').then((m) => m.filePictures(win.document, URL))),
     worker: { register: () => import('./platform/web/service-worker').then((m) => m.registerBuiltWorker(win)) },
     offline: () => import('./platform/web/offline-ports').then((m) => m.webOfflinePorts(win, console.error)),
+    pushDevice: () => import('./platform/web/web-push').then((m) => m.webPushDevice(win)),
     ...replace,
   };
 }

@@ -96,6 +96,29 @@ export interface Push {
   tags(): Record<string, string>;
 }
 
+/** Where a tap on a shown notification leads: an order's view, or the notification list. */
+export type PushOpen = { order: number; state: number } | { route: 'notifyListPage' };
+
+/** How the portal reaches this device: the browser's push subscription, or the phone's device token. */
+export type PushAddress =
+  | { subscription: { endpoint: string; keys: { p256dh: string; auth: string } } }
+  | { native: { platform: 'fcm' | 'apns'; token: string } };
+
+/** Whether notifications may be shown: allowed, refused, still to be asked, or impossible here. */
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** The device's registration with its push service, and the taps on what it showed. */
+export interface PushDevice {
+  permission(): Promise<PushPermission>;
+  /** Asks the user when he is still to be asked (so only on his tap), then registers; null when refused or impossible. */
+  subscribe(publicKey: string): Promise<PushAddress | null>;
+  /** The registration the device holds, asking nothing. */
+  current(): Promise<PushAddress | null>;
+  unsubscribe(): Promise<void>;
+  /** Taps on the notifications shown; one made before there was a listener is handed to the first. */
+  onOpen(listener: (open: PushOpen) => void): void;
+}
+
 /** What the Facebook bridge reports; an error value when the platform cannot sign in. */
 export type FacebookResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -216,4 +239,6 @@ export interface Ports {
   worker: ShellWorker;
   /** the connection and the device store, made on first call (their code loads after the login page) */
   offline(): Promise<OfflinePorts>;
+  /** the push registration, loaded when a signed-in feature first asks for it */
+  pushDevice: () => Promise<PushDevice>;
 }

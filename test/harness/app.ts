@@ -6,7 +6,7 @@ import { createApp, type App } from '../../src/shell/app';
 import { startApp } from '../../src/shell/startup';
 import { FakeClock } from './fake-clock';
 import { FakePortal } from './fake-portal';
-import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakeConnection, FakePictures, FakePush, FakeWorker, MemoryCredentials, MemoryStore, MemorySettings } from './doubles';
+import { FakeDevice, FakeDialogs, FakeFacebook, FakeLocation, FakeConnection, FakePictures, FakePush, FakePushDevice, FakeWorker, MemoryCredentials, MemoryStore, MemorySettings } from './doubles';
 
 export const ROOT = 'https://portal.test/';
 
@@ -26,6 +26,7 @@ export interface TestApp {
   worker: FakeWorker;
   connection: FakeConnection;
   store: MemoryStore;
+  pushDevice: FakePushDevice;
   /** waits until nothing can move without the user or the clock */
   settle(): Promise<void>;
   /** moves the fake clock on and settles */
@@ -69,8 +70,23 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const worker = new FakeWorker();
   const connection = options.connection ?? new FakeConnection();
   const store = options.store ?? new MemoryStore();
+  const pushDevice = new FakePushDevice();
   const app = createApp(
-    { settings, credentials, http: portal, dialogs, clock, device, location, push, facebook, pictures, worker, offline: () => Promise.resolve({ connection, store }) },
+    {
+      settings,
+      credentials,
+      http: portal,
+      dialogs,
+      clock,
+      device,
+      location,
+      push,
+      facebook,
+      pictures,
+      worker,
+      offline: () => Promise.resolve({ connection, store }),
+      pushDevice: () => Promise.resolve(pushDevice),
+    },
     { mount, rootUrl: ROOT, ...(options.random ? { random: options.random } : {}) },
   );
   // the signed-in features as the app loads them, from a module already at hand
@@ -92,6 +108,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     worker,
     connection,
     store,
+    pushDevice,
     settle,
     async advance(ms) {
       await settle();

@@ -1,4 +1,19 @@
-import type { CredentialStore, Device, Dialogs, Location, PictureFile, PictureOptions, PictureRead, PictureResult, Pictures, SettingsStore } from '../../src/platform/ports';
+import type {
+  CredentialStore,
+  Device,
+  Dialogs,
+  Location,
+  PictureFile,
+  PictureOptions,
+  PictureRead,
+  PictureResult,
+  Pictures,
+  PushAddress,
+  PushDevice,
+  PushOpen,
+  PushPermission,
+  SettingsStore,
+} from '../../src/platform/ports';
 
 export class MemorySettings implements SettingsStore {
   readonly data = new Map<string, string>();
@@ -147,6 +162,58 @@ export class FakePush {
   }
   tags(): Record<string, string> {
     return Object.fromEntries(this.set);
+  }
+}
+
+/**
+ * The push registration as a browser or a phone would hold it: the test says what the user answers when asked,
+ * and sees every ask, subscription and tap.
+ */
+export class FakePushDevice implements PushDevice {
+  state: PushPermission = 'prompt';
+  /** what the user answers when the permission is asked */
+  answer: 'granted' | 'denied' = 'granted';
+  asked = 0;
+  address: PushAddress | null = null;
+  /** the addresses subscribe hands out, one after another */
+  next: PushAddress[] = [
+    { subscription: { endpoint: 'https://push.example/sub-1', keys: { p256dh: 'BPUBLIC1', auth: 'AUTH1' } } },
+    { subscription: { endpoint: 'https://push.example/sub-2', keys: { p256dh: 'BPUBLIC2', auth: 'AUTH2' } } },
+  ];
+  keysUsed: string[] = [];
+  unsubscribed = 0;
+  private readonly listeners: ((open: PushOpen) => void)[] = [];
+  private readonly waiting: PushOpen[] = [];
+
+  permission(): Promise<PushPermission> {
+    return Promise.resolve(this.state);
+  }
+  subscribe(publicKey: string): Promise<PushAddress | null> {
+    if (this.state === 'prompt') {
+      this.asked++;
+      this.state = this.answer;
+    }
+    if (this.state !== 'granted') return Promise.resolve(null);
+    this.keysUsed.push(publicKey);
+    this.address ??= this.next.shift() ?? null;
+    return Promise.resolve(this.address);
+  }
+  current(): Promise<PushAddress | null> {
+    return Promise.resolve(this.state === 'granted' ? this.address : null);
+  }
+  unsubscribe(): Promise<void> {
+    this.unsubscribed++;
+    this.address = null;
+    return Promise.resolve();
+  }
+  onOpen(listener: (open: PushOpen) => void): void {
+    this.listeners.push(listener);
+    for (const open of this.waiting.splice(0)) listener(open);
+  }
+  /** the user taps a shown notification */
+  tap(open: PushOpen): void {
+    if (this.listeners.length === 0) this.waiting.push(open);
+    for (const l of this.listeners) l(open);
   }
 }
 

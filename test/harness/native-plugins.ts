@@ -197,12 +197,16 @@ export class FakePushService {
     this.log.push('register');
     return Promise.resolve();
   }
+  unregister() {
+    this.log.push('unregister');
+    return Promise.resolve();
+  }
   addListener(event: string, listener: (value: never) => void): Promise<PluginListenerHandle> {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
     return Promise.resolve(handle);
   }
   /** The push service reports an event (the device token, or a failure). */
-  emit(event: 'registration' | 'registrationError', value: unknown): void {
+  emit(event: 'registration' | 'registrationError' | 'pushNotificationActionPerformed', value: unknown): void {
     for (const l of this.listeners.get(event) ?? []) l(value as never);
   }
 }

@@ -2,7 +2,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
-import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
@@ -30,6 +30,7 @@ import { secureCredentials } from './secure-credentials';
 /** The ports of the phone app: the platform's plugins; timers and the "#" part are the web view's own. */
 export async function nativePorts(win: Window, build: BuildSettings, report: (error: unknown) => void): Promise<Ports> {
   const settings = await preferenceSettings(Preferences, report);
+  const push = nativePush(settings, PushNotifications, report, Capacitor.getPlatform() === 'ios' ? 'apns' : 'fcm');
   return {
     settings,
     credentials: secureCredentials(SecureStorage),
@@ -38,7 +39,8 @@ export async function nativePorts(win: Window, build: BuildSettings, report: (er
     clock: windowClock(win),
     device: await nativeDevice(win, { device: Device, app: App, browser: Browser }, build.version, report),
     location: hashLocation(win),
-    push: nativePush(settings, PushNotifications, report),
+    push,
+    pushDevice: () => Promise.resolve(push.device),
     // the Facebook SDK is in the app only when the build has an app id for it
     facebook: build.facebookAppId.trim() === '' ? facebookUnavailable() : nativeFacebook(registerPlugin<FacebookNative>('FacebookLogin')),
     pictures: cameraPictures(Camera, Filesystem),
