@@ -17,7 +17,7 @@ const CLIENT_LAYERS = [
   ['config'],
   ['requests'],
   ['shell'],
-  ['account', 'orders', 'resident', 'offline'],
+  ['account', 'orders', 'resident', 'offline', 'push'],
 ];
 // context.ts, the type of what every handler is given, names every service and may be imported by every folder
 const PORTAL_LAYERS = [

@@ -1,7 +1,7 @@
 // The orders feature's wiring: order list and filter, order view, new order, staff processing.
 import type { App } from '../shell/app';
 import type { ControlBinding } from '../shell/wiring';
-import { openOrder } from './open-order';
+import { openOrder, showOrder } from './open-order';
 import { searchOnEnter } from './order-filter';
 import { refOrderList } from './order-list';
 import { PHOTO_CLASS, photoFailed } from './order-photos';
@@ -40,4 +40,5 @@ export function installOrders(app: App): void {
   app.ext.sendButtons.orderProcBtn = orderProcSend;
   app.ext.sendButtons.orderReplyBtn = orderReplySend;
   app.ext.afterRender.push((a) => redrawThumbnails(a, draft));
+  app.ext.openOrder = (a, number, state) => showOrder(a, { number, state });
 }

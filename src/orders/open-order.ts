@@ -40,16 +40,21 @@ function showPhotoButton(doc: Document, shown: boolean): void {
 }
 
 export async function openOrder(app: App, row: HTMLElement): Promise<void> {
-  const { config, state, doc } = app;
+  const { config } = app;
   // the tap that closed the slide menu opens nothing
   if (config.pbtn === 1) {
     config.pbtn = 0;
     return;
   }
+  await showOrder(app, rowFacts(row));
+}
+
+/** The view of an order by its number text and state id, as a row gives them (or a tapped notification). */
+export async function showOrder(app: App, facts: { number: string; state: string }): Promise<void> {
+  const { config, state, doc } = app;
   app.requests.mode = 'blocking';
   app.showOverlay();
   for (const id of PROCESSING_BUTTONS) hide(byId(doc, id));
-  const facts = rowFacts(row);
   const number = facts.number;
 
   if (staffCabinet(config)) {

@@ -112,8 +112,6 @@ export interface PushDevice {
   permission(): Promise<PushPermission>;
   /** Asks the user when he is still to be asked (so only on his tap), then registers; null when refused or impossible. */
   subscribe(publicKey: string): Promise<PushAddress | null>;
-  /** The registration the device holds, asking nothing. */
-  current(): Promise<PushAddress | null>;
   unsubscribe(): Promise<void>;
   /** Taps on the notifications shown; one made before there was a listener is handed to the first. */
   onOpen(listener: (open: PushOpen) => void): void;

@@ -26,6 +26,8 @@ export interface Extensions {
   entryActions: Partial<Record<RouteId, (app: App) => Promise<void>>>;
   /** the sends of the form headers' send buttons, by button id (the shared handler dispatches to them) */
   sendButtons: Partial<Record<SendButtonId, FormSend>>;
+  /** opens an order's view by its number and state, as a tap on its row does (a tapped notification) */
+  openOrder?: (app: App, number: string, state: string) => Promise<void>;
   /** set-up run once after the start handler (the searchable lists) */
   afterStart: ((app: App) => void | Promise<void>)[];
   /** what the browser's Back closes before it leaves the page (the slide menu, a layer); true: it took the Back */

@@ -198,9 +198,6 @@ export class FakePushDevice implements PushDevice {
     this.address ??= this.next.shift() ?? null;
     return Promise.resolve(this.address);
   }
-  current(): Promise<PushAddress | null> {
-    return Promise.resolve(this.state === 'granted' ? this.address : null);
-  }
   unsubscribe(): Promise<void> {
     this.unsubscribed++;
     this.address = null;

@@ -108,7 +108,8 @@ export class FakePortal implements HttpTransport {
     return {
       method: req.method,
       url: req.url,
-      endpoint: hit ? hit[0] : null,
+      // an address under the root that no endpoint names (the push routes) counts as the root's
+      endpoint: hit ? hit[0] : rest !== req.url ? 'root' : null,
       query,
       contentType: req.headers['Content-Type'] ?? null,
       body: req.body,

@@ -88,11 +88,6 @@ export function nativePush(
     async subscribe() {
       return address(await registered());
     },
-    async current() {
-      if (registering) return address(await registering);
-      const { receive } = await service.checkPermissions();
-      return receive === 'granted' ? address(settings.get(PUSH_TOKEN_KEY)) : null;
-    },
     async unsubscribe() {
       registering = null;
       settings.remove(PUSH_TOKEN_KEY);

@@ -86,10 +86,6 @@ export function webPushDevice(win: Window & typeof globalThis): PushDevice {
       sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
       return addressOf(sub);
     },
-    async current() {
-      const sub = await held();
-      return sub ? addressOf(sub) : null;
-    },
     async unsubscribe() {
       await (await held())?.unsubscribe();
     },
