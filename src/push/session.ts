@@ -50,19 +50,25 @@ export class PushSession {
     if (this.posted && this.posted.lang !== portalLang(this.app.config.lang())) this.post(this.posted.address);
   }
 
-  /** The user taps the card's yes: the browser asks him now, and the registration goes to the portal. */
+  /**
+   * The user taps the card's yes: the browser asks him now, and the registration goes to the portal. Should the
+   * portal's key not come, he was asked nothing, and the card is offered again at the next landing.
+   */
   accept(): Promise<void> {
-    this.answered();
-    return this.withKey((key) => this.subscribe(key));
+    this.hideCard();
+    return this.withKey((key) => {
+      this.app.ports.settings.set(ANSWERED_KEY, 'true');
+      this.subscribe(key);
+    });
   }
 
   decline(): void {
-    this.answered();
+    this.hideCard();
+    this.app.ports.settings.set(ANSWERED_KEY, 'true');
   }
 
-  private answered(): void {
+  private hideCard(): void {
     this.cardWanted = false;
-    this.app.ports.settings.set(ANSWERED_KEY, 'true');
     removeCard(this.app);
   }
 
@@ -148,7 +154,7 @@ export class PushSession {
         this.key = key;
         then(key);
       },
-      failure: (f) => void this.app.errors.push(new Error(`push key: ${f.status} ${f.statusText}`)),
+      // nothing to tell the user: the next landing tries again
     });
   }
 
@@ -163,7 +169,7 @@ export class PushSession {
       success: () => {
         this.posted = { address, lang };
       },
-      failure: (f) => void this.app.errors.push(new Error(`push subscription: ${f.status} ${f.statusText}`)),
+      // kept by the device all the same: the next landing posts it again
     });
   }
 }

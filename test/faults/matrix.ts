@@ -1,6 +1,7 @@
 // The fault matrix's table: a row per request the client sends, with the user's road to it and what the flow
 // must give when the request fails and when its answer is odd. `matrix.test.ts` runs every row under every
 // fault of `faults.ts`.
+import { expect } from 'vitest';
 import type { EndpointKey } from '../../src/config/endpoints';
 import type { PageId } from '../../src/pages/table';
 import { failureJson, type RequestFailure } from '../../src/requests/request';
@@ -31,6 +32,7 @@ import {
   positionPicked,
   stepTextSent,
   passwordSignIn,
+  pushAccepted,
   registration,
   rememberedStart,
   residentGoesTo,
@@ -574,4 +576,38 @@ export const ORDER_FORM_ROWS: MatrixRow[] = [
 ];
 
 /** Every request the client sends, by the part of the client that sends it. */
-export const MATRIX: MatrixRow[] = [...SIGN_IN_ROWS, ...CABINET_LIST_ROWS, ...REGISTRATION_ROWS, ...RESIDENT_ROWS, ...ORDER_LIST_ROWS, ...ORDER_FORM_ROWS];
+const PUSH_KEY_URL = 'https://portal.test/push/key';
+/** Nothing of push is ever told the user: a failure leaves the device to the next landing. */
+const PUSH_QUIET: Outcome = { messages: [], page: 'notifyListPage' };
+
+/** Push: the portal's key and the subscription posted after the offer was accepted. */
+export const PUSH_ROWS: MatrixRow[] = [
+  {
+    endpoint: 'root',
+    query: null,
+    via: 'the offer of notifications (the portal\'s key)',
+    road: pushAccepted(),
+    timed: true,
+    shape: 'record',
+    sample: () => ({ publicKey: 'BPortalKey' }),
+    failed: () => PUSH_QUIET,
+    answered: () => PUSH_QUIET,
+    which: { is: (req) => req.url === PUSH_KEY_URL, others: { status: 201, json: { subscribed: true } } },
+    // no key, no question: the offer comes again at the next landing
+    check: (t) => expect(t.settings.get('pushCardAnswered') === 'true').toBe(t.pushDevice.asked > 0),
+  },
+  {
+    endpoint: 'root',
+    query: null,
+    via: 'the offer of notifications (the subscription)',
+    road: pushAccepted(),
+    timed: true,
+    shape: 'unread',
+    sample: () => ({ subscribed: true }),
+    failed: () => PUSH_QUIET,
+    answered: () => PUSH_QUIET,
+    which: { is: (req) => req.url !== PUSH_KEY_URL, others: { json: { publicKey: 'BPortalKey' } } },
+  },
+];
+
+export const MATRIX: MatrixRow[] = [...SIGN_IN_ROWS, ...CABINET_LIST_ROWS, ...REGISTRATION_ROWS, ...RESIDENT_ROWS, ...ORDER_LIST_ROWS, ...ORDER_FORM_ROWS, ...PUSH_ROWS];

@@ -346,3 +346,13 @@ export function stepTextSent(button: 'orderExecute' | 'orderReply', field: strin
     return { [field]: 'Кран заменён' };
   });
 }
+
+/** A resident signs in and taps the offer of notifications on his landing page; the browser allows them. */
+export function pushAccepted(): Road {
+  // the sign-in empties the login form of a user not remembered: nothing typed is left to keep
+  return andThen(passwordSignIn(), async (t) => {
+    tap('pushCardYes');
+    await t.settle();
+    return {};
+  });
+}
