@@ -31,7 +31,7 @@ async function subscriptionAt(page: Page, endpoint: string, p256dh: string, auth
             held = null;
             return Promise.resolve(true);
           },
-        } as unknown as PushSubscription;
+        };
         return Promise.resolve(held);
       };
       PushManager.prototype.getSubscription = () => Promise.resolve(held);
@@ -125,10 +125,15 @@ async function tapNotification(context: BrowserContext): Promise<void> {
   const [worker] = context.serviceWorkers();
   if (!worker) throw new Error('the client has no service worker');
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // the worker's own globals, which the page's type library does not describe
+    const scope = self as unknown as {
+      registration: { getNotifications(): Promise<Notification[]> };
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      dispatchEvent(event: Event): boolean;
+    };
     const [shown] = await scope.registration.getNotifications();
     if (!shown) throw new Error('no notification is shown');
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown }));
   });
 }
 

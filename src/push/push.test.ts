@@ -183,7 +183,7 @@ describe('a tap on a notification', () => {
     t.pushDevice.tap({ order: 15, state: 3 });
     await t.settle();
     expect(shownPage()).toBe('orderLookUpPage');
-    expect((document.getElementById('orderIdLookUp') as HTMLInputElement).value).toBe('15');
+    expect(document.getElementById('orderIdLookUp')?.textContent).toBe('15');
   });
 
   it('made before the sign-in opens the order once the user has landed', async () => {
@@ -194,6 +194,6 @@ describe('a tap on a notification', () => {
       t.portal.on('spr_oth', 'sprav/cur_image', { json: [] });
     });
     expect(shownPage()).toBe('orderLookUpPage');
-    expect((document.getElementById('orderIdLookUp') as HTMLInputElement).value).toBe('15');
+    expect(document.getElementById('orderIdLookUp')?.textContent).toBe('15');
   });
 });

@@ -2,7 +2,7 @@
 // cache of its own and tells the client's windows; a signed-in page takes it at once, any other the next time a
 // user signs in there. With no window open, the tap opens one.
 
-/** Shared with the page (src/platform/web/web-push.ts). */
+/** Shared with the page (src/platform/web/web-push.ts); e2e/push.e2e.ts's tap goes through both. */
 export const OPEN_CACHE = 'push-open';
 export const OPEN_KEY = 'pending';
 export const OPEN_MESSAGE = 'push-open';

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import * as page from '../platform/web/web-push';
-import * as click from './notification-click';
 import { notificationOf } from './push-display';
 
 describe('a push the worker receives', () => {
@@ -14,9 +12,5 @@ describe('a push the worker receives', () => {
 
   it.each([null, 'text', { title: 'T' }, { title: 'T', body: 'B' }, { title: 1, body: 'B', open: {} }])('ignores what is not the portal’s: %j', (payload) => {
     expect(notificationOf(payload, 'i')).toBeNull();
-  });
-
-  it('keeps a tap where the page looks for it', () => {
-    expect([click.OPEN_CACHE, click.OPEN_KEY, click.OPEN_MESSAGE]).toEqual([page.OPEN_CACHE, page.OPEN_KEY, page.OPEN_MESSAGE]);
   });
 });
