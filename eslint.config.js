@@ -63,7 +63,7 @@ const folderZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'portal/data/', 'coverage/', 'reports/', 'e2e-results/', 'test-results/'] },
+  { ignores: ['dist/', 'node_modules/', '.cache/', 'android/', 'ios/', 'portal/data/', 'coverage/', 'reports/', 'e2e-results/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -90,6 +90,20 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: folderZones }],
       'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // timers and the network go through the clock and HTTP ports, so every flow runs under the fake clock and portal
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/worker/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestIdleCallback', 'fetch', 'XMLHttpRequest'].map((name) => ({
+          name,
+          message: 'Use the ports (app.ports.clock, app.thread.after, app.send): outside platform/ nothing calls the platform itself.',
+        })),
+      ],
     },
   },
   {
