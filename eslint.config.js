@@ -63,7 +63,7 @@ const folderZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.cache/', 'android/', 'ios/', 'portal/data/', 'coverage/', 'reports/', 'e2e-results/', 'test-results/'] },
+  { ignores: ['dist/', 'node_modules/', '.cache/', 'android/', 'ios/', 'portal/data/', 'coverage/', 'reports/', 'e2e-results/', 'test-results/', 'scripts/*.d.mts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,6 +1,8 @@
 // `tsx bench/run.ts [--out <file>] [--smoke]` (`npm run bench` in portal/): requests per second and p95
 // latency of the order search and of a reference list, signed in, under 50 concurrent loopback
-// connections; then the attacks the portal must ride out: 60 parallel sign-ins at the production
+// connections; the order search on PostgreSQL, on one instance and on two (bench/scale.ts), and on a
+// database of 1,000,000 orders in 1,000 cooperatives (bench/big-search.ts; 20,000 in 20 in smoke mode);
+// then the attacks the portal must ride out: 60 parallel sign-ins at the production
 // hashing cost (photo latency and the portal's memory meanwhile), four 40 MB uploads without a
 // session, 60 parallel 40 MB uploads from an account with no order and from the owner of the order
 // (memory at the peak and 5 s after), and a sign-in storm from 40 addresses at the production cost and
@@ -26,7 +28,9 @@ import {
   type UploadStormReport,
 } from './attacks.ts';
 import { peakRssDuring, rssMb } from './memory.ts';
+import { bigSearch } from './big-search.ts';
 import type { PushLoad } from './push-seed.ts';
+import { searchOnPostgres } from './scale.ts';
 
 export interface BenchCase {
   name: string;
@@ -35,8 +39,8 @@ export interface BenchCase {
   errors: number;
 }
 
-const CONNECTIONS = 50;
-const BENCH_STAFF_PASSWORD = 'bench-staff-1';
+export const CONNECTIONS = 50;
+export const BENCH_STAFF_PASSWORD = 'bench-staff-1';
 
 function argValue(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -50,7 +54,7 @@ export function percentile95(latencies: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
 }
 
-async function measure(name: string, url: string, path: string, body: unknown, cookie: string, seconds: number): Promise<BenchCase> {
+export async function measure(name: string, url: string, path: string, body: unknown, cookie: string, seconds: number): Promise<BenchCase> {
   const latencies: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
@@ -74,7 +78,7 @@ async function measure(name: string, url: string, path: string, body: unknown, c
   };
 }
 
-interface BenchServer {
+export interface BenchServer {
   child: ChildProcess;
   url: string;
   pid: number;
@@ -86,7 +90,7 @@ interface BenchServer {
   requestType: number;
 }
 
-function startServer(...args: string[]): Promise<BenchServer> {
+export function startServer(...args: string[]): Promise<BenchServer> {
   const dir = join(import.meta.dirname, '..');
   const child = spawn(process.execPath, [createRequire(import.meta.url).resolve('tsx/cli'), 'bench/server.ts', ...args], { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
@@ -102,7 +106,7 @@ function startServer(...args: string[]): Promise<BenchServer> {
   });
 }
 
-function stopServer(server: BenchServer): Promise<void> {
+export function stopServer(server: BenchServer): Promise<void> {
   return new Promise((resolve) => {
     server.child.removeAllListeners('exit');
     server.child.on('exit', () => resolve());
@@ -110,7 +114,7 @@ function stopServer(server: BenchServer): Promise<void> {
   });
 }
 
-async function signInCookie(url: string, login: string, password: string): Promise<string> {
+export async function signInCookie(url: string, login: string, password: string): Promise<string> {
   const res = await fetch(`${url}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', origin: url },
@@ -365,6 +369,9 @@ async function main(): Promise<void> {
     const bigBodies = await bigBodiesWithoutSession(server);
     const uploads = await uploadStorms(server, smoke ? 6 : 60);
     await stopServer(server);
+    // the same search on PostgreSQL, one instance and two; then on a database of many cooperatives
+    cases.push(...((await searchOnPostgres(seconds)) ?? []));
+    const large = await bigSearch(smoke ? 20 : 1000);
     const ownerStorm = await ownerDuringStorm(smoke ? 3 : 30);
     const push = await pushDelivery(smoke ? 100 : 1000);
     const hashing = await startServer('--real-hash');
@@ -375,8 +382,14 @@ async function main(): Promise<void> {
       await stopServer(hashing);
     }
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, `${JSON.stringify({ cases, attacks: [storm, bigBodies, ...uploads, ownerStorm], push }, null, 2)}\n`);
+    writeFileSync(out, `${JSON.stringify({ cases, attacks: [storm, bigBodies, ...uploads, ownerStorm], push, large }, null, 2)}\n`);
     for (const c of cases) console.log(`${c.name}: ${c.requestsPerSecond} req/s, p95 ${c.p95Ms} ms, ${c.errors} errors`);
+    for (const l of large) {
+      console.log(
+        `order search on ${l.engine}, ${l.orders} orders in ${l.cooperatives} cooperatives: p95 ${l.p95Ms} ms, median ${l.medianMs} ms ` +
+          `(${l.rowsPerAnswer} rows an answer; loaded in ${l.loadMs} ms; ${l.plan})`,
+      );
+    }
     console.log(
       `${storm.name}: answers ${JSON.stringify(storm.answers)} in ${storm.stormMs} ms; photo p95 ${storm.photoIdleP95Ms} ms idle, ` +
         `${storm.photoDuringP95Ms} ms during (max ${storm.photoDuringMaxMs} ms); memory ${storm.rssBeforeMb} -> ${storm.rssPeakMb} MB`,

@@ -19,10 +19,13 @@ const realHash = process.argv.includes('--real-hash') || storm;
 const pushAt = process.argv.indexOf('--push');
 const pushReceiver = pushAt >= 0 ? process.argv[pushAt + 1] : undefined;
 const pushCount = pushAt >= 0 ? Number(process.argv[pushAt + 2] ?? '1000') : 0;
+// --database-url <postgres://...>: the portal on a PostgreSQL database (seeded by the first instance on it)
+const databaseAt = process.argv.indexOf('--database-url');
+const databaseUrl = databaseAt >= 0 ? process.argv[databaseAt + 1] : undefined;
 
 const work = mkdtempSync(join(tmpdir(), 'portal-bench-'));
 const app = buildPortal({
-  dbFile: join(work, 'portal.sqlite'),
+  dbFile: databaseUrl ?? join(work, 'portal.sqlite'),
   uploadDir: join(work, 'uploads'),
   seed: { residentPassword: 'bench-resident-1', staffPassword: BENCH_STAFF_PASSWORD },
   scryptCost: realHash ? CURRENT_SCRYPT_COST : { N: 2 ** 14, r: 8, p: 1 },
@@ -34,17 +37,20 @@ const app = buildPortal({
 });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const ids = app.seeded?.ids;
-const photo = await app.portal.db.get<{ stored_name: string }>(
-  "SELECT stored_name FROM photos WHERE table_name = 't_request' AND account_id = ? ORDER BY id LIMIT 1",
-  [ids?.accounts.resident ?? 0],
+// a second instance on a seeded database finds the ids the cases need in it
+const db = app.portal.db;
+const cooperative = ids?.cooperatives.abai ?? (await db.get<{ id: number }>("SELECT id FROM cooperatives WHERE name_ru = 'КСК «Абай»'"))?.id;
+const city = ids?.cities.almaty ?? (await db.get<{ id: number }>("SELECT id FROM cities WHERE name_ru = 'Алматы'"))?.id;
+const photo = await db.get<{ stored_name: string }>(
+  "SELECT p.stored_name FROM photos p JOIN accounts a ON a.id = p.account_id WHERE p.table_name = 't_request' AND a.email = 'resident@demo.local' ORDER BY p.id LIMIT 1",
 );
 const push = pushReceiver ? await seedPushLoad(app, pushReceiver, pushCount) : null;
 console.log(
   JSON.stringify({
     url,
     pid: process.pid,
-    cooperative: ids?.cooperatives.abai,
-    city: ids?.cities.almaty,
+    cooperative,
+    city,
     photo: `files/${photo?.stored_name ?? ''}`,
     push,
     residentFlat: ids?.flats.residentAbai,
