@@ -134,6 +134,17 @@ class Drafts {
     await Promise.all([this.store.remove(key), this.store.remove(photosKey)]);
   }
 
+  /** A draft written as if it had been typed; the form gets it when it is shown next, empty. */
+  async keep(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void> {
+    const key = this.key(name);
+    const photosKey = this.key(name + ATTACHMENTS);
+    if (!key || !photosKey) return;
+    await this.writing;
+    await this.store.put(key, { fields, at: this.app.ports.clock.now() });
+    if (attachments && attachments.length > 0) await this.store.put(photosKey, attachments);
+    else await this.store.remove(photosKey);
+  }
+
   /** The user throws the restored draft away: the form is emptied. */
   async discard(page: string): Promise<void> {
     const draft = this.forPage(page);
@@ -173,6 +184,7 @@ class Drafts {
 
 export interface DraftsHandle {
   drop(name: string): Promise<void>;
+  keep(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void>;
 }
 
 export function installDrafts(app: App, layer: OfflineLayer, store: DeviceStore): DraftsHandle {

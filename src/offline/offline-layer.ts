@@ -106,7 +106,11 @@ export class OfflineLayer implements OfflineRule, OfflineView {
   }
 
   /** the drafts of the forms, once installed */
-  drafts: { drop(name: string): Promise<void> } | null = null;
+  drafts: { drop(name: string): Promise<void>; keep(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void> } | null = null;
+
+  async keepDraft(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void> {
+    await this.drafts?.keep(name, fields, attachments);
+  }
 
   async dropDraft(name: string): Promise<void> {
     await this.drafts?.drop(name);
@@ -276,7 +280,8 @@ export class OfflineLayer implements OfflineRule, OfflineView {
             this.app.errors.push(error);
           }
           await kind.queued?.(this.app, write);
-          this.app.thread.post(() => void this.drain());
+          // behind a write that waits for its next try, it goes with that one
+          if (this.retryTimer === null) this.app.thread.post(() => void this.drain());
         },
       };
     }
@@ -355,10 +360,11 @@ export class OfflineLayer implements OfflineRule, OfflineView {
       const i = write.answers.length;
       const request = write.requests[i];
       if (!request) break;
-      const body = kind?.body ? kind.body(write, i) : request.body;
+      const { body, append } = kind?.prepare ? kind.prepare(write, i) : request;
       const sent = await this.sendNow({
         endpoint: request.endpoint,
         method: request.method,
+        ...(append === undefined ? {} : { append }),
         body: { json: body },
         timeout: request.timeout,
         queued: { idempotencyKey: request.idempotencyKey },

@@ -2,6 +2,7 @@
 // form sign-in, a write that may wait in the outbox, a mark that can be left out, or something only the
 // portal can do.
 import type { PageId } from '../pages/table';
+import { jsonRecord, queryOf } from '../requests/query-name';
 import type { RequestDescription } from '../requests/request';
 
 export type RequestClass =
@@ -21,21 +22,8 @@ const PORTAL_ONLY: RequestClass = { class: 'portalOnly', say: false };
 const WRITE: RequestClass = { class: 'write' };
 const read = (page: PageId | null): RequestClass => ({ class: 'read', page });
 
-/** The query a JSON body names, in `sqlpath` or `name`. */
-export function queryOf(req: Pick<RequestDescription, 'body'>): string {
-  const body = req.body;
-  if (body === null || !('json' in body)) return '';
-  const json = body.json;
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return '';
-  const record = json as Record<string, unknown>;
-  const name = record.sqlpath ?? record.name;
-  return typeof name === 'string' ? name : '';
-}
-
 function jsonField(req: RequestDescription, field: string): unknown {
-  const body = req.body;
-  if (body === null || !('json' in body) || typeof body.json !== 'object' || body.json === null) return undefined;
-  return (body.json as Record<string, unknown>)[field];
+  return jsonRecord(req)?.[field];
 }
 
 /** Queries of the shared reference endpoint that belong to a sign-in or a registration, or to a page. */

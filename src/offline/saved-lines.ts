@@ -3,7 +3,7 @@
 import type { PageId } from '../pages/table';
 import type { App } from '../shell/app';
 import { offlineText } from '../strings/offline';
-import { localTime } from './local-time';
+import { localTime } from '../config/local-time';
 
 export const SAVED_LINE_CLASS = 'saved-at';
 

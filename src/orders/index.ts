@@ -13,11 +13,16 @@ import { orderAddressChanged } from './new-order-address';
 import { orderAddSend } from './new-order';
 import { newOrderDraft, type OrderDraft } from './order-draft';
 import { orderReplySend } from './reply';
+import { orderFormDraft } from './order-form-draft';
+import { orderWrites, photoWrites } from './queued-order';
+import { CANCEL_CLASS, cancelQueuedWrite, drawQueuedWrites, EDIT_CLASS, editQueuedOrder } from './queued-rows';
 
 const LIST_AND_VIEW: ControlBinding[] = [
   { control: `#listOrderData .${ORDER_ROW}`, event: 'click', handler: (app, row) => openOrder(app, row) },
   { control: '#orderId', event: 'keydown', handler: (app, _field, ev) => searchOnEnter(app, ev) },
   { control: `#orderLookUpPhotos .${PHOTO_CLASS}`, event: 'error', handler: (_app, img) => photoFailed(img) },
+  { control: `.${CANCEL_CLASS}`, event: 'click', handler: (app, button) => cancelQueuedWrite(app, button) },
+  { control: `.${EDIT_CLASS}`, event: 'click', handler: (app, button) => editQueuedOrder(app, button) },
 ];
 
 function newOrderAndProcessing(draft: OrderDraft): ControlBinding[] {
@@ -31,7 +36,11 @@ function newOrderAndProcessing(draft: OrderDraft): ControlBinding[] {
 }
 
 export function installOrders(app: App): void {
-  app.ext.entryActions.orderListPage = refOrderList;
+  // what waits for the portal is shown at once, before the list is asked for
+  app.ext.entryActions.orderListPage = async (a) => {
+    drawQueuedWrites(a);
+    await refOrderList(a);
+  };
   app.ext.bindings.push(...LIST_AND_VIEW);
   const draft = newOrderDraft();
   app.ext.bindings.push(...newOrderAndProcessing(draft));
@@ -41,4 +50,10 @@ export function installOrders(app: App): void {
   app.ext.sendButtons.orderReplyBtn = orderReplySend;
   app.ext.afterRender.push((a) => redrawThumbnails(a, draft));
   app.ext.openOrder = (a, number, state) => showOrder(a, { number, state });
+  // without a connection: a new order, or the photos of one filed already, wait in the outbox
+  app.ext.outboxKinds.order = orderWrites(draft);
+  app.ext.outboxKinds.photos = photoWrites(draft);
+  app.ext.drafts.push(orderFormDraft(draft));
+  app.ext.afterRender.push(drawQueuedWrites);
+  app.offline?.onWritesChange(() => drawQueuedWrites(app));
 }

@@ -10,6 +10,9 @@ import { runChecks } from '../shell/field-checks';
 import type { OrderDraft } from './order-draft';
 import { ORDER_TABLE, sendImageXHR } from './photo-upload';
 
+/** The name the new-order form's draft is kept under. */
+export const ORDER_DRAFT = 'order';
+
 /** `orderAddBtn`: checks the form and, when it passes, sends the order after the form delay. */
 export function orderAddSend(app: App, draft: OrderDraft): Promise<void> {
   // the order is filed already: only its photos are still to go, whatever the emptied form says
@@ -84,9 +87,19 @@ function afterUpload(app: App, draft: OrderDraft, id: number | null, arrived: bo
     show(byId(app.doc, 'photosPending'));
     return;
   }
+  orderTaken(app, draft);
+}
+
+/**
+ * The order is the portal's now, or waits in the outbox: the form starts empty, without photos or its draft,
+ * and the user sees his list.
+ */
+export function orderTaken(app: App, draft: OrderDraft): void {
+  resetFields(app);
   forgetFiledOrder(app, draft);
   app.state.filesToSend = [];
   removeThumbnails(app.doc);
+  void app.offline?.dropDraft(ORDER_DRAFT);
   app.route.set('orderListPage');
 }
 

@@ -30,6 +30,11 @@ function progressNote(app: App, done: number, total: number): string {
   return `${app.t('photos_progress')}: ${done} / ${total}`;
 }
 
+/** The record again in the upload's address, so the portal can check it before it reads the photos. */
+export function uploadAddress(tab_id: number | null, tab_name: string): string {
+  return `?tableId=${encodeURIComponent(String(tab_id))}&table_name=${encodeURIComponent(tab_name)}`;
+}
+
 export async function sendImageXHR(app: App, tab_id: number | null, tab_name: string, end: UploadEnd): Promise<void> {
   const files = app.state.filesToSend;
   const first = files[0];
@@ -45,8 +50,7 @@ export async function sendImageXHR(app: App, tab_id: number | null, tab_name: st
   let arrived = false;
   await app.send({
     endpoint: 'uploadImage2',
-    // the record again in the address, so the portal can check it before it reads the photos
-    append: `?tableId=${encodeURIComponent(String(tab_id))}&table_name=${encodeURIComponent(tab_name)}`,
+    append: uploadAddress(tab_id, tab_name),
     method: 'POST',
     body: { json: photos },
     timeout: true,

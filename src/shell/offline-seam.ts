@@ -14,6 +14,8 @@ export interface QueuedRequest {
   method: HttpMethod;
   /** the JSON body, fields in the flow's order */
   body: unknown;
+  /** text appended to the endpoint's address */
+  append?: string;
   timeout: boolean;
   idempotencyKey: string;
 }
@@ -54,8 +56,8 @@ export interface WriteKind {
   take(app: App, req: RequestDescription, newKey: () => string): TakenWrite | null;
   /** what the flow does at once, before its completion step runs */
   queued?(app: App, write: QueuedWrite): void | Promise<void>;
-  /** the body of the i-th request, from the answers of those before it (the order's id into its photos) */
-  body?(write: QueuedWrite, i: number): unknown;
+  /** the i-th request as it goes, from the answers of those before it (the order's id into its photos) */
+  prepare?(write: QueuedWrite, i: number): { body: unknown; append?: string };
   /** the portal has answered every request of the write */
   delivered?(app: App, write: QueuedWrite): void | Promise<void>;
   /** the portal refused the i-th request: the flow's message, which the write keeps and the user is shown */
@@ -98,4 +100,6 @@ export interface OfflineView {
   latestSaved(endpoint: EndpointKey, query: string): { answer: unknown; at: number } | null;
   /** the page shows an answer kept at `at` */
   showSavedAt(page: PageId, at: number): void;
+  /** keeps a form's draft as if it had been typed (a failed write taken back into its form) */
+  keepDraft(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void>;
 }

@@ -10,6 +10,8 @@ export interface LoggedRequest {
   contentType: string | null;
   /** the exact body text */
   body: string | null;
+  /** the write's key, when it carries one */
+  idempotencyKey: string | null;
 }
 
 /** A scripted answer: JSON by default; `hang` never answers (until the request is aborted). */
@@ -113,6 +115,7 @@ export class FakePortal implements HttpTransport {
       query,
       contentType: req.headers['Content-Type'] ?? null,
       body: req.body,
+      idempotencyKey: req.headers['Idempotency-Key'] ?? null,
     };
   }
 

@@ -1,0 +1,106 @@
+// A new order made without a connection waits in the outbox: `insert_cit_req` with the Part's exact body,
+// then its photos in one upload tied to the id the portal gives it, exactly as a sent order goes. The form
+// is done with at once, as after a send; the portal's answers end the order as the send's own steps would.
+import type { AttachmentEntry } from '../config/app-state';
+import { leadingInt } from '../config/ids';
+import { jsonRecord, queryOf } from '../requests/query-name';
+import type { RequestDescription } from '../requests/request';
+import type { App } from '../shell/app';
+import { selectOf } from '../shell/controls';
+import type { QueuedRequest, QueuedWrite, WriteKind } from '../shell/offline-seam';
+import { ORDER_DIAG } from '../strings/diagnostics';
+import { orderTaken } from './new-order';
+import type { OrderDraft } from './order-draft';
+import { orderFormFields } from './order-form-draft';
+import { ORDER_TABLE, uploadAddress } from './photo-upload';
+
+/** What a queued order shows in the list and gives back to its form. */
+export interface QueuedOrderContent {
+  /** the texts of the chosen type and flat, as the form showed them */
+  type: string;
+  address: string;
+  note: string;
+  /** the form's fields, for its draft when the user takes a refused order back */
+  fields: Record<string, unknown>;
+  photos: AttachmentEntry[];
+  /** a photos-only write: the order the portal filed already */
+  orderId?: number | null;
+}
+
+function chosenText(doc: Document, id: string): string {
+  const list = selectOf(doc, id);
+  const option = list && list.selectedIndex >= 0 ? list.options[list.selectedIndex] : undefined;
+  return option?.textContent?.trim() ?? '';
+}
+
+/** The upload of an order's photos: the first entry names the order, as `sendImageXHR` sends it. */
+function photosRequest(photos: AttachmentEntry[], orderId: number | null): { body: unknown; append: string } {
+  const [first, ...rest] = photos.map((p) => ({ ...p }));
+  const body = first ? [{ ...first, tableId: orderId, table_name: ORDER_TABLE }, ...rest] : [];
+  return { body, append: uploadAddress(orderId, ORDER_TABLE) };
+}
+
+function upload(photos: AttachmentEntry[], orderId: number | null, key: string): QueuedRequest {
+  return { endpoint: 'uploadImage2', method: 'POST', ...photosRequest(photos, orderId), timeout: true, idempotencyKey: key };
+}
+
+function contentOf(write: QueuedWrite): QueuedOrderContent {
+  return write.content as unknown as QueuedOrderContent;
+}
+
+function takeOrder(app: App, req: RequestDescription, newKey: () => string) {
+  if (req.endpoint !== 'insReq' || queryOf(req) !== 'insert_cit_req') return null;
+  const body = jsonRecord(req);
+  const photos = app.state.filesToSend.map((p) => ({ ...p }));
+  const content: QueuedOrderContent = {
+    type: chosenText(app.doc, 'orderType'),
+    address: chosenText(app.doc, 'orderAddress'),
+    note: typeof body?.note === 'string' ? body.note : '',
+    fields: orderFormFields(app),
+    photos,
+  };
+  const requests: QueuedRequest[] = [{ endpoint: 'insReq', method: 'POST', body: body, timeout: true, idempotencyKey: newKey() }];
+  if (photos.length > 0) requests.push(upload(photos, null, newKey()));
+  return { requests, content: content as unknown as Record<string, unknown> };
+}
+
+/** A reload of the list the user is looking at shows what the portal made of it. */
+function showInList(app: App): void {
+  if (app.route.current === 'orderListPage') app.route.enter('orderListPage');
+}
+
+export function orderWrites(draft: OrderDraft): WriteKind {
+  return {
+    take: takeOrder,
+    queued: (app) => orderTaken(app, draft),
+    prepare(write, i) {
+      const request = write.requests[i];
+      const id = write.answers[0];
+      if (i === 1 && request) return photosRequest(contentOf(write).photos, typeof id === 'number' || typeof id === 'string' ? leadingInt(id) : null);
+      return { body: request?.body };
+    },
+    delivered: showInList,
+    refused(app, _write, i, f) {
+      return i === 0 ? ORDER_DIAG.orderSendFailed(app.config.url.login, JSON.stringify(f.errorThrown)) : ORDER_DIAG.uploadFailed(JSON.stringify(f.errorThrown));
+    },
+  };
+}
+
+/** The photos of an order filed already whose upload did not arrive, sent again without a connection. */
+export function photoWrites(draft: OrderDraft): WriteKind {
+  return {
+    take(app, req, newKey) {
+      if (req.endpoint !== 'uploadImage2' || draft.filedId === undefined) return null;
+      const photos = app.state.filesToSend.map((p) => ({ ...p }));
+      const content: QueuedOrderContent = { type: '', address: '', note: '', fields: {}, photos, orderId: draft.filedId };
+      return { requests: [upload(photos, draft.filedId, newKey())], content: content as unknown as Record<string, unknown> };
+    },
+    queued: (app) => orderTaken(app, draft),
+    delivered: showInList,
+    refused: (_app, _write, _i, f) => ORDER_DIAG.uploadFailed(JSON.stringify(f.errorThrown)),
+  };
+}
+
+export function queuedOrderContent(write: QueuedWrite): QueuedOrderContent {
+  return contentOf(write);
+}
