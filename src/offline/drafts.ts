@@ -65,6 +65,7 @@ class Drafts {
       return;
     }
     this.pending.delete(draft.name);
+    this.watching?.disconnect();
     this.saveFields(draft);
   }
 
@@ -99,26 +100,48 @@ class Drafts {
     const draft = this.shown();
     if (!draft) return;
     this.noteFor(draft);
-    if (draft.read(this.app) !== null) return;
     const key = this.key(draft.name);
     const photosKey = this.key(draft.name + ATTACHMENTS);
     if (!key || !photosKey) return;
     await this.writing;
     const kept = await this.store.get(key).catch(() => undefined);
-    if (!isKept(kept)) return;
+    const empty = draft.empty ? draft.empty(this.app) : draft.read(this.app) === null;
+    if (!isKept(kept) || !empty) return;
     const photos = draft.attachments ? await this.store.get(photosKey).catch(() => undefined) : undefined;
-    if (draft.attachments && Array.isArray(photos)) {
+    if (draft.attachments && Array.isArray(photos) && draft.attachments.read(this.app).length === 0) {
       draft.attachments.restore(this.app, photos);
       this.marks.set(draft.name, draft.attachments.mark(this.app));
     }
     this.restored.add(draft.name);
-    if (!(await draft.restore(this.app, kept.fields))) this.pending.set(draft.name, kept.fields);
+    if (!(await draft.restore(this.app, kept.fields))) this.wait(draft, kept.fields);
     this.noteFor(draft);
   }
 
+  /**
+   * A list the draft names is not filled yet (its entries come with an answer): the restore is tried again
+   * whenever entries are added to the form, until it is complete or the user changes the form himself.
+   */
+  private wait(draft: FormDraft, fields: Record<string, unknown>): void {
+    this.pending.set(draft.name, fields);
+    const page = this.app.doc.getElementById(draft.page);
+    const Observer = this.app.doc.defaultView?.MutationObserver;
+    if (!page || !Observer) return;
+    this.watching?.disconnect();
+    const watching = new Observer(() => {
+      watching.disconnect();
+      this.app.thread.post(() => this.retryPending(draft));
+    });
+    watching.observe(page, { childList: true, subtree: true });
+    this.watching = watching;
+  }
+
+  private watching: MutationObserver | null = null;
+
   private async retryPending(draft: FormDraft): Promise<void> {
     const fields = this.pending.get(draft.name);
-    if (fields && (await draft.restore(this.app, fields))) this.pending.delete(draft.name);
+    if (!fields) return;
+    if (await draft.restore(this.app, fields)) this.pending.delete(draft.name);
+    else this.wait(draft, fields);
   }
 
   /** The send of a form: its draft is over. */
@@ -193,6 +216,8 @@ export function installDrafts(app: App, layer: OfflineLayer, store: DeviceStore)
   app.ext.bindings.push(
     { control: '.page', event: 'input', handler: onField },
     { control: '.page', event: 'change', handler: onField },
+    // a photo is added in the task the tap starts (the picker is awaited there): looked at after it
+    { control: '.page', event: 'click', handler: () => app.thread.post(() => drafts.checkAttachments()) },
     { control: `.${DISCARD_CLASS}`, event: 'click', handler: (_a, button) => drafts.discard(button.closest('.page')?.id ?? '') },
   );
   app.thread.beforeEachTask(() => drafts.checkAttachments());

@@ -1,6 +1,6 @@
 // The execution step (`orderExecBtn`): the order has been carried out, with a description.
 import { ORDER_DIAG } from '../strings/diagnostics';
-import { HISTORY_DATE, staffStepSend, trimmed, type StaffStep } from './staff-step';
+import { HISTORY_DATE, staffStepSend, staffStepWrites, trimmed, type StaffStep } from './staff-step';
 
 const EXECUTION: StaffStep<string> = {
   checks: (app) => [['orderExecText', trimmed(app, 'orderExecText') !== '']],
@@ -30,3 +30,4 @@ const EXECUTION: StaffStep<string> = {
 };
 
 export const orderExecSend = staffStepSend(EXECUTION);
+export const executionWrites = staffStepWrites(EXECUTION, 'exec_req_his');

@@ -5,7 +5,7 @@ import { valueOf } from '../shell/controls';
 import { crObjList } from '../shell/list-fill';
 import { ORDER_DIAG } from '../strings/diagnostics';
 import { chosenValue } from './form-checks';
-import { HISTORY_DATE, staffStepSend, trimmed, type StaffStep } from './staff-step';
+import { HISTORY_DATE, staffStepSend, staffStepWrites, trimmed, type StaffStep } from './staff-step';
 
 /** The change handler of `execPosType`, for the user's choice and for the order list's fill. */
 export function execPosTypeChanged(app: App): Promise<void> {
@@ -56,3 +56,4 @@ const HAND_OVER: StaffStep<HandOver> = {
 };
 
 export const orderProcSend = staffStepSend(HAND_OVER);
+export const handOverWrites = staffStepWrites(HAND_OVER, 'insert_req_his');

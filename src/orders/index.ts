@@ -7,12 +7,12 @@ import { refOrderList } from './order-list';
 import { PHOTO_CLASS, photoFailed } from './order-photos';
 import { ORDER_ROW } from './order-rows';
 import { deletePhoto, pickPicture, redrawThumbnails, THUMB_DELETE_CLASS } from './attachments';
-import { orderExecSend } from './execution';
-import { execPosTypeChanged, orderProcSend } from './hand-over';
+import { executionWrites, orderExecSend } from './execution';
+import { execPosTypeChanged, handOverWrites, orderProcSend } from './hand-over';
 import { orderAddressChanged } from './new-order-address';
 import { orderAddSend } from './new-order';
 import { newOrderDraft, type OrderDraft } from './order-draft';
-import { orderReplySend } from './reply';
+import { orderReplySend, replyWrites } from './reply';
 import { orderFormDraft } from './order-form-draft';
 import { orderWrites, photoWrites } from './queued-order';
 import { CANCEL_CLASS, cancelQueuedWrite, drawQueuedWrites, EDIT_CLASS, editQueuedOrder } from './queued-rows';
@@ -53,6 +53,9 @@ export function installOrders(app: App): void {
   // without a connection: a new order, or the photos of one filed already, wait in the outbox
   app.ext.outboxKinds.order = orderWrites(draft);
   app.ext.outboxKinds.photos = photoWrites(draft);
+  app.ext.outboxKinds.handOver = handOverWrites;
+  app.ext.outboxKinds.execution = executionWrites;
+  app.ext.outboxKinds.reply = replyWrites;
   app.ext.drafts.push(orderFormDraft(draft));
   app.ext.afterRender.push(drawQueuedWrites);
   app.offline?.onWritesChange(() => drawQueuedWrites(app));

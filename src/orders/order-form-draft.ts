@@ -2,6 +2,7 @@
 // typed, and put back when the form is shown again empty. The type list follows the flat's city, so the flat
 // is put back first and its types asked for before the type is chosen again.
 import type { AttachmentEntry } from '../config/app-state';
+import { whileBlocking } from '../requests/blocking-run';
 import type { App } from '../shell/app';
 import { selectOf, setValue, valueOf } from '../shell/controls';
 import type { FormDraft } from '../shell/offline-seam';
@@ -35,6 +36,8 @@ export function orderFormDraft(draft: OrderDraft): FormDraft {
       const worth = typeof fields.text === 'string' && fields.text.trim() !== '';
       return worth || fields.type !== null || app.state.filesToSend.length > 0 ? fields : null;
     },
+    // the photos outlive a render; the fields do not
+    empty: (app) => valueOf(app.doc, 'orderText') === '' && chosenValue(app.doc, 'orderType') === null,
     async restore(app, fields) {
       const { doc } = app;
       if (typeof fields.text === 'string' && valueOf(doc, 'orderText') === '') setValue(doc, 'orderText', fields.text);
@@ -44,13 +47,7 @@ export function orderFormDraft(draft: OrderDraft): FormDraft {
         if (flats.value !== fields.address) {
           flats.value = fields.address;
           // the flat's types, asked for and filled before the type is chosen
-          const mode = app.requests.mode;
-          app.requests.mode = 'blocking';
-          try {
-            await orderAddressChanged(app);
-          } finally {
-            app.requests.mode = mode;
-          }
+          await whileBlocking(app.requests, () => orderAddressChanged(app));
         }
       }
       if (typeof fields.type !== 'string') return true;

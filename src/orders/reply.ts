@@ -1,7 +1,7 @@
 // The reply step (`orderReplyBtn`): the order is rejected with a reason and a text.
 import { ORDER_DIAG } from '../strings/diagnostics';
 import { chosenValue } from './form-checks';
-import { staffStepSend, trimmed, type StaffStep } from './staff-step';
+import { staffStepSend, staffStepWrites, trimmed, type StaffStep } from './staff-step';
 
 const REPLY: StaffStep<string> = {
   checks: (app) => [['orderReplyText', trimmed(app, 'orderReplyText') !== '']],
@@ -20,3 +20,4 @@ const REPLY: StaffStep<string> = {
 };
 
 export const orderReplySend = staffStepSend(REPLY);
+export const replyWrites = staffStepWrites(REPLY, 'reject_req');

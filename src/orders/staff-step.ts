@@ -5,6 +5,8 @@ import { setValue } from '../shell/controls';
 import type { FormSend } from '../shell/send-buttons';
 
 import { delayedRun } from '../shell/send-buttons';
+import { jsonRecord, queryOf } from '../requests/query-name';
+import type { WriteKind } from '../shell/offline-seam';
 import { runChecks, type FieldCheck } from '../shell/field-checks';
 
 export interface StaffStep<V> {
@@ -58,4 +60,30 @@ function putStep<V>(app: App, step: StaffStep<V>, values: V, over: () => void): 
       },
       complete: () => over(),
   });
+}
+
+/**
+ * Without a connection the step waits in the outbox with its exact body; the form is done with at once, as
+ * after a send, and the list the user is on is loaded again once the portal has the step.
+ */
+export function staffStepWrites<V>(step: StaffStep<V>, sqlpath: string): WriteKind {
+  return {
+    take(_app, req, newKey) {
+      if (req.endpoint !== 'reqsHist' || queryOf(req) !== sqlpath) return null;
+      const body = jsonRecord(req);
+      const order = body?.t_request_id;
+      return {
+        requests: [{ endpoint: 'reqsHist', method: 'PUT', body, timeout: true, idempotencyKey: newKey() }],
+        content: { order: typeof order === 'number' || typeof order === 'string' ? order : null },
+      };
+    },
+    queued(app) {
+      for (const id of step.clears) setValue(app.doc, id, '');
+      app.route.set('orderListPage');
+    },
+    delivered(app) {
+      if (app.route.current === 'orderListPage') app.route.enter('orderListPage');
+    },
+    refused: (_app, _write, _i, f) => `${step.failurePrefix}${JSON.stringify(f.errorThrown)}`,
+  };
 }

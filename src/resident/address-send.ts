@@ -54,6 +54,17 @@ function answerText(answer: unknown): string {
   return typeof answer === 'string' ? answer : (JSON.stringify(answer) ?? '');
 }
 
+/** The name the address form's draft is kept under. */
+export const ADDRESS_DRAFT = 'address';
+
+/** What the portal said of a new address: listed already, or served by no cooperative; the draft is over. */
+export async function addressAnswered(app: App, answer: unknown): Promise<void> {
+  void app.offline?.dropDraft(ADDRESS_DRAFT);
+  const text = answerText(answer);
+  if (text.includes(DUPLICATE_ADDRESS)) await app.alert(app.t('addr_exists'));
+  else if (text === NO_COOPERATIVE) await app.alert(app.t('ksknotfound'));
+}
+
 function creation(app: App, form: AddressForm): RequestDescription {
   return {
     endpoint: 'execFunc',
@@ -74,11 +85,7 @@ function creation(app: App, form: AddressForm): RequestDescription {
     },
     timeout: true,
     start: () => app.showOverlay(),
-    success: async (answer) => {
-      const text = answerText(answer);
-      if (text.includes(DUPLICATE_ADDRESS)) await app.alert(app.t('addr_exists'));
-      else if (text === NO_COOPERATIVE) await app.alert(app.t('ksknotfound'));
-    },
+    success: (answer) => addressAnswered(app, answer),
     failure: () => app.alert(RESIDENT_DIAG.addressSendFailed),
     complete: () => {
       app.hideOverlay();

@@ -17,6 +17,12 @@ const FIELDS = [
 
 type FeedbackField = (typeof FIELDS)[number][0];
 
+/** The name the feedback form's draft is kept under. */
+export const FEEDBACK_DRAFT = 'feedback';
+
+/** The form's field ids, in the order of the body. */
+export const FEEDBACK_FIELD_IDS: readonly string[] = FIELDS.map(([, id]) => id);
+
 export async function sendFeedback(app: App): Promise<void> {
   const { doc } = app;
   const values = {} as Record<FeedbackField, string>;
@@ -30,7 +36,10 @@ export async function sendFeedback(app: App): Promise<void> {
     timeout: true,
     start: () => app.showOverlay(),
     // confirmed by a line that does not hold the user, as the order list appears
-    success: () => toast(app, signedInText(app.config.lang(), 'feedback_sent')),
+    success: () => {
+      void app.offline?.dropDraft(FEEDBACK_DRAFT);
+      toast(app, signedInText(app.config.lang(), 'feedback_sent'));
+    },
     failure: () => app.alert(RESIDENT_DIAG.feedbackFailed),
     complete: () => {
       app.hideOverlay();

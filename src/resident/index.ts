@@ -10,6 +10,7 @@ import { sendFeedback } from './feedback-send';
 import { openNotification } from './notify-open';
 import { NOTIFY_LIST_ID } from './notify-rows';
 import { DrawNotifyList } from './notify-search';
+import { addressDraft, addressWrites, feedbackDraft, feedbackWrites, savedNotifications } from './offline-forms';
 
 const BINDINGS: ControlBinding[] = [
   { control: '#notifyFilterSearchBtn', event: 'click', handler: (app) => DrawNotifyList(app) },
@@ -30,4 +31,13 @@ export function installResident(app: App): void {
   };
   app.ext.sendButtons.addrAddBtn = sendAddress;
   app.ext.sendButtons.feedAddBtn = sendFeedback;
+  // without a connection
+  app.ext.outboxKinds.feedback = feedbackWrites;
+  app.ext.outboxKinds.address = addressWrites;
+  app.ext.drafts.push(feedbackDraft, addressDraft);
+  const notifyListEntry = app.ext.entryActions.notifyListPage;
+  app.ext.entryActions.notifyListPage = async (a) => {
+    await notifyListEntry?.(a);
+    await savedNotifications(a);
+  };
 }

@@ -72,6 +72,8 @@ export interface FormDraft {
   page: PageId;
   /** what the form holds now; null when it holds nothing worth keeping */
   read(app: App): Record<string, unknown> | null;
+  /** whether the form lacks what its draft keeps (emptied by a reload or a render); `read` is null, unless said */
+  empty?(app: App): boolean;
   /** puts a kept draft back; false while a list it needs is not filled yet (it is asked again when one is) */
   restore(app: App, fields: Record<string, unknown>): boolean | Promise<boolean>;
   /** empties the form, when the user throws the draft away */
