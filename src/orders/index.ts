@@ -4,7 +4,8 @@ import type { ControlBinding } from '../shell/wiring';
 import { openOrder, showOrder } from './open-order';
 import { searchOnEnter } from './order-filter';
 import { refOrderList } from './order-list';
-import { PHOTO_CLASS, photoFailed } from './order-photos';
+import { OPEN_CLASS, PHOTO_CLASS, photoFailed } from './order-photos';
+import { closeViewer, openViewer } from './photo-viewer';
 import { ORDER_ROW } from './order-rows';
 import { deletePhoto, pickPicture, redrawThumbnails, THUMB_DELETE_CLASS } from './attachments';
 import { executionWrites, orderExecSend } from './execution';
@@ -23,6 +24,7 @@ const LIST_AND_VIEW: ControlBinding[] = [
   { control: `#orderLookUpPhotos .${PHOTO_CLASS}`, event: 'error', handler: (_app, img) => photoFailed(img) },
   { control: `.${CANCEL_CLASS}`, event: 'click', handler: (app, button) => cancelQueuedWrite(app, button) },
   { control: `.${EDIT_CLASS}`, event: 'click', handler: (app, button) => editQueuedOrder(app, button) },
+  { control: `#orderLookUpPhotos .${OPEN_CLASS}`, event: 'click', handler: (app, button) => openViewer(app, button) },
 ];
 
 function newOrderAndProcessing(draft: OrderDraft): ControlBinding[] {
@@ -59,4 +61,7 @@ export function installOrders(app: App): void {
   app.ext.drafts.push(orderFormDraft(draft));
   app.ext.afterRender.push(drawQueuedWrites);
   app.offline?.onWritesChange(() => drawQueuedWrites(app));
+  // Back closes the photo viewer first; a render drops it with the screens
+  app.ext.beforeBack.push(closeViewer);
+  app.ext.afterRender.push((a) => void closeViewer(a));
 }

@@ -7,23 +7,29 @@ import type { App } from '../shell/app';
 import { byId } from '../shell/controls';
 
 export const PHOTO_CLASS = 'order-photo';
+export const OPEN_CLASS = 'photo-open';
 const MISSING_CLASS = 'photo-missing';
 
 function photo(app: App, row: AnswerRow, n: number): HTMLElement {
   const { doc } = app;
   const frame = doc.createElement('figure');
   frame.className = 'photo';
+  // a tap opens it full screen; the photo's own text names the button
+  const open = doc.createElement('button');
+  open.type = 'button';
+  open.className = OPEN_CLASS;
   const img = doc.createElement('img');
   img.className = PHOTO_CLASS;
   img.loading = 'lazy';
   img.decoding = 'async';
   img.alt = `${app.t('order_photos')} ${n}`;
   img.src = app.config.url.root + textOf(row.file_id);
+  open.append(img);
   const missing = doc.createElement('figcaption');
   missing.className = MISSING_CLASS;
   missing.textContent = app.t('photo_missing');
   missing.hidden = true;
-  frame.append(img, missing);
+  frame.append(open, missing);
   return frame;
 }
 
@@ -36,9 +42,12 @@ export function fillPhotos(app: App, rows: readonly AnswerRow[]): void {
   page.replaceChildren(photos);
 }
 
-/** A photo that failed to load: hidden, and the line beside it shown. */
+/** A photo that failed to load: hidden with the button that opens it, and the line beside it shown. */
 export function photoFailed(img: HTMLElement): void {
   img.hidden = true;
-  const missing = img.parentElement?.querySelector(`.${MISSING_CLASS}`);
+  const frame = img.closest('.photo');
+  const open = frame?.querySelector(`.${OPEN_CLASS}`);
+  if (open instanceof HTMLElement) open.hidden = true;
+  const missing = frame?.querySelector(`.${MISSING_CLASS}`);
   if (missing instanceof HTMLElement) missing.hidden = false;
 }

@@ -2,7 +2,7 @@ import { newId, type Queryable } from '../db/connection.ts';
 import { recordHistoryStep } from '../queries/orders/history.ts';
 import { recordPhoto } from '../queries/orders/photos.ts';
 import { DAY_MS, formatLocalDate, localDateTime, localDayStart } from '../time.ts';
-import { encodePng, type Rgb } from '../uploads/png.ts';
+import { demoPicture } from './pictures.ts';
 import { NOTIFICATION_STATE, ORDER_STATE } from '../domain/states.ts';
 import type { SeedIds } from './ids.ts';
 
@@ -62,17 +62,6 @@ function pick<T>(list: readonly T[], index: number, what: string): T {
   const v = list[index];
   if (v === undefined) throw new Error(`The base seed has no ${what} number ${index + 1}.`);
   return v;
-}
-
-/** A small picture that is different for every photo: a sky, a wall and a stripe of its own colour. */
-function demoPicture(n: number): Buffer {
-  const hue: Rgb = [(70 * n + 40) % 256, (150 + 45 * n) % 256, (200 + 90 * n) % 256];
-  return encodePng(96, 72, (x, y) => {
-    if (y < 24) return [150 + (y * 3), 190 + y, 235];
-    if (Math.abs(x - 20 - 11 * n) < 6) return hue;
-    const shade = (x + y) % 12 < 6 ? 200 : 186;
-    return [shade, shade - 8, shade - 20];
-  });
 }
 
 async function insertOrder(db: Queryable, ids: SeedIds, o: SeedOrder, photoCounter: { n: number }): Promise<number> {

@@ -31,21 +31,34 @@ export type Rgb = readonly [number, number, number];
 
 /** Encodes an 8-bit RGB image; pixel(x, y) gives each pixel's colour. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  checkSize(width, height);
+  const rgb = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      const at = (y * width + x) * 3;
+      rgb[at] = r;
+      rgb[at + 1] = g;
+      rgb[at + 2] = b;
+    }
+  }
+  return encodeRgb(width, height, rgb);
+}
+
+function checkSize(width: number, height: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new Error('A PNG needs a positive whole width and height.');
   }
-  const stride = width * 3 + 1;
-  const raw = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * stride] = 0; // filter: none
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      const at = y * stride + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-    }
-  }
+}
+
+/** Encodes 8-bit RGB pixels given row by row, three bytes each: the fast way for a large picture. */
+export function encodeRgb(width: number, height: number, rgb: Uint8Array): Buffer {
+  checkSize(width, height);
+  if (rgb.length !== width * height * 3) throw new Error('The pixels do not fill the picture.');
+  const row = width * 3;
+  // each row behind its filter byte: none
+  const raw = Buffer.alloc((row + 1) * height);
+  for (let y = 0; y < height; y++) raw.set(rgb.subarray(y * row, (y + 1) * row), y * (row + 1) + 1);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
