@@ -552,8 +552,15 @@ describe('bodies read only when allowed', () => {
 describe('photos and quotas', () => {
   let p: TestPortal;
   let resident: string;
-  withResidentPortal({ quotas: { ordersPerHour: 3, storedPhotoBytes: 60_000 } }, (portal, cookie) => {
+  // the quota leaves 60,000 bytes beside the photos the demo seed gave the resident
+  let quota = 0;
+  withResidentPortal({ quotas: { ordersPerHour: 3 } }, (portal, cookie) => {
     [p, resident] = [portal, cookie];
+  });
+  beforeAll(async () => {
+    const seeded = ((await p.app.portal.db.get('SELECT COALESCE(SUM(size), 0) AS n FROM photos WHERE account_id = ?', [p.ids.accounts.resident])) as { n: number }).n;
+    quota = seeded + 60_000;
+    p.app.portal.quotas.storedPhotoBytes = quota;
   });
   const file = async (note: string) => post(p.app, '/reqs/insreq', newOrderBody(p.ids.requestTypes.almaty[0] ?? 0, p.ids.flats.residentAbai, note), resident);
   const attach = (order: number, bytes: Buffer, type: string) =>
@@ -610,7 +617,7 @@ describe('photos and quotas', () => {
     expect([res.statusCode, res.statusMessage, json(res)]).toEqual([
       413,
       'Photo storage quota reached',
-      { error: 'photo_quota', message: 'the photos of one account may take at most 60000 bytes' },
+      { error: 'photo_quota', message: `the photos of one account may take at most ${quota} bytes` },
     ]);
     const used = ((await p.app.portal.db.get('SELECT SUM(size) AS n FROM photos WHERE account_id = ?', [p.ids.accounts.resident])) as { n: number }).n;
     const seeded = ((await p.app.portal.db.get('SELECT SUM(size) AS n FROM photos WHERE account_id = ? AND created_at < ?', [p.ids.accounts.resident, p.ids.now])) as { n: number }).n;
