@@ -12,7 +12,8 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PushReceiver } from '../test/support/push-receiver.ts';
 import {
@@ -54,28 +55,64 @@ export function percentile95(latencies: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
 }
 
-export async function measure(name: string, url: string, path: string, body: unknown, cookie: string, seconds: number): Promise<BenchCase> {
+interface Target {
+  name: string;
+  url: string;
+  path: string;
+  body: unknown;
+  cookie: string;
+  /** the origin the portal takes a change from */
+  origin: string;
+}
+
+interface Sample {
+  requests: number;
+  seconds: number;
+  latencies: number[];
+  errors: number;
+}
+
+async function load(target: Target, seconds: number): Promise<Sample> {
   const latencies: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
       {
-        url: url + path,
+        url: target.url + target.path,
         method: 'POST',
         connections: CONNECTIONS,
         duration: seconds,
-        headers: { 'content-type': 'application/json;charset=UTF-8', cookie, origin: url },
-        body: JSON.stringify(body),
+        headers: { 'content-type': 'application/json;charset=UTF-8', cookie: target.cookie, origin: target.origin },
+        body: JSON.stringify(target.body),
       },
       (error, done) => (error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(done)),
     );
     instance.on('response', (_client, _status, _bytes, responseTime) => latencies.push(responseTime));
   });
-  return {
-    name,
-    requestsPerSecond: Math.round(result.requests.average),
-    p95Ms: Math.round(percentile95(latencies) * 100) / 100,
-    errors: result.errors + result.timeouts + result.non2xx,
-  };
+  return { requests: result.requests.total, seconds: result.duration, latencies, errors: result.errors + result.timeouts + result.non2xx };
+}
+
+/** Loads each target in turn, `rounds` times over, so that drift in the machine's speed falls on all alike. */
+async function measureTargets(targets: readonly Target[], seconds: number, rounds = 1): Promise<BenchCase[]> {
+  const samples = targets.map(() => [] as Sample[]);
+  for (let r = 0; r < rounds; r++) {
+    for (const [i, target] of targets.entries()) samples[i]?.push(await load(target, seconds / rounds));
+  }
+  return targets.map((target, i) => {
+    const all = samples[i] ?? [];
+    const sum = (f: (s: Sample) => number) => all.reduce((n, s) => n + f(s), 0);
+    return {
+      name: target.name,
+      requestsPerSecond: Math.round(sum((s) => s.requests) / sum((s) => s.seconds)),
+      p95Ms: Math.round(percentile95(all.flatMap((s) => s.latencies)) * 100) / 100,
+      errors: sum((s) => s.errors),
+    };
+  });
+}
+
+export async function measure(name: string, url: string, path: string, body: unknown, cookie: string, seconds: number): Promise<BenchCase> {
+  const [result] = await measureTargets([{ name, url, path, body, cookie, origin: url }], seconds);
+  if (!result) throw new Error(`no result for ${name}`);
+  return result;
 }
 
 export interface BenchServer {
@@ -90,23 +127,27 @@ export interface BenchServer {
   requestType: number;
 }
 
-export function startServer(...args: string[]): Promise<BenchServer> {
+/** Starts a bench script in a process of its own; it prints one JSON line with its address first. */
+function startChild<T extends { url: string; pid: number }>(script: string, args: readonly string[]): Promise<T & { child: ChildProcess }> {
   const dir = join(import.meta.dirname, '..');
-  const child = spawn(process.execPath, [createRequire(import.meta.url).resolve('tsx/cli'), 'bench/server.ts', ...args], { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [createRequire(import.meta.url).resolve('tsx/cli'), script, ...args], { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let text = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const line = text.split('\n')[0];
       if (line === undefined || !text.includes('\n')) return;
-      const started = JSON.parse(line) as Omit<BenchServer, 'child'>;
-      resolve({ child, ...started });
+      resolve({ child, ...(JSON.parse(line) as T) });
     });
-    child.on('exit', (code) => reject(new Error(`the bench portal exited with ${code}`)));
+    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
 }
 
-export function stopServer(server: BenchServer): Promise<void> {
+export function startServer(...args: string[]): Promise<BenchServer> {
+  return startChild<Omit<BenchServer, 'child'>>('bench/server.ts', args);
+}
+
+export function stopServer(server: { child: ChildProcess }): Promise<void> {
   return new Promise((resolve) => {
     server.child.removeAllListeners('exit');
     server.child.on('exit', () => resolve());
@@ -338,6 +379,43 @@ async function ownerDuringStorm(seconds: number): Promise<SignInStormReport> {
   }
 }
 
+export interface OrderSearchReport {
+  search: BenchCase;
+  bare: BenchCase;
+  /** the search's throughput over the bare POST's */
+  ratio: number;
+  goal: string;
+}
+
+/**
+ * The order search beside its anchor, interleaved: a bare Fastify POST in a process of its own that answers
+ * the search's own answer, so both send the same bytes and the difference is the portal's work per request.
+ */
+async function searchAgainstBare(search: Target, seconds: number): Promise<OrderSearchReport> {
+  const answer = await fetch(search.url + search.path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8', cookie: search.cookie, origin: search.origin },
+    body: JSON.stringify(search.body),
+  }).then((res) => res.text());
+  const work = mkdtempSync(join(tmpdir(), 'portal-bench-bare-'));
+  writeFileSync(join(work, 'answer.json'), answer);
+  const bare = await startChild<{ url: string; pid: number }>('bench/bare-server.ts', [join(work, 'answer.json')]);
+  try {
+    const anchor: Target = { name: `bare Fastify POST answering the same ${answer.length} characters`, url: bare.url, path: '/bare', body: search.body, cookie: '', origin: bare.url };
+    const [bareCase, searchCase] = await measureTargets([anchor, search], 2 * seconds, 2);
+    if (!bareCase || !searchCase) throw new Error('the order search was not measured');
+    return {
+      search: searchCase,
+      bare: bareCase,
+      ratio: Math.round((searchCase.requestsPerSecond / bareCase.requestsPerSecond) * 100) / 100,
+      goal: '>= 0.5x the bare POST, p95 <= 10 ms',
+    };
+  } finally {
+    await stopServer(bare);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const out = argValue('--out') ?? join(import.meta.dirname, '..', '..', 'reports', 'portal-bench.json');
   const smoke = process.argv.includes('--smoke');
@@ -348,15 +426,17 @@ async function main(): Promise<void> {
     const cookie = await signInCookie(url, 'staff@demo.local', BENCH_STAFF_PASSWORD);
     const today = new Date().toISOString().slice(0, 10);
     const yearAgo = new Date(Date.now() - 365 * 86_400_000).toISOString().slice(0, 10);
+    const search: Target = {
+      name: 'order search (staff, state and dates)',
+      url,
+      path: '/search/reqs',
+      body: { dat_reg_beg: yearAgo, dat_reg_end: `${today} 23:59:59`, req_status: 0, ksk_id: server.cooperative, lang_id: 1 },
+      cookie,
+      origin: url,
+    };
+    const orderSearch = await searchAgainstBare(search, seconds);
     const cases = [
-      await measure(
-        'order search (staff, state and dates)',
-        url,
-        '/search/reqs',
-        { dat_reg_beg: yearAgo, dat_reg_end: `${today} 23:59:59`, req_status: 0, ksk_id: server.cooperative, lang_id: 1 },
-        cookie,
-        seconds,
-      ),
+      orderSearch.search,
       await measure(
         'reference list (request types of a city)',
         url,
@@ -382,7 +462,9 @@ async function main(): Promise<void> {
       await stopServer(hashing);
     }
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, `${JSON.stringify({ cases, attacks: [storm, bigBodies, ...uploads, ownerStorm], push, large }, null, 2)}\n`);
+    writeFileSync(out, `${JSON.stringify({ orderSearch, cases, attacks: [storm, bigBodies, ...uploads, ownerStorm], push, large }, null, 2)}\n`);
+    console.log(`${orderSearch.bare.name}: ${orderSearch.bare.requestsPerSecond} req/s, p95 ${orderSearch.bare.p95Ms} ms (the anchor)`);
+    console.log(`order search against it: ${orderSearch.ratio}x its throughput (goal ${orderSearch.goal})`);
     for (const c of cases) console.log(`${c.name}: ${c.requestsPerSecond} req/s, p95 ${c.p95Ms} ms, ${c.errors} errors`);
     for (const l of large) {
       console.log(
