@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { pagePolicyPlugin } from './build/page-policy.ts';
+import { prerenderPlugin } from './build/prerender.ts';
 import { serviceWorkerPlugin } from './build/service-worker.ts';
 import { readBuildSettings } from './build/settings.ts';
 
@@ -11,9 +12,10 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    // the page's content policy, from the portal's address (widened for Facebook in a build that signs in with it)
+    // the page's content policy, from the portal's address (widened for Facebook in a build that signs in with it);
+    // the login page written into the page, so it paints before the script has run;
     // the service worker that lets the web client start without a connection (src/worker/)
-    plugins: [pagePolicyPlugin(settings), serviceWorkerPlugin()],
+    plugins: [pagePolicyPlugin(settings), prerenderPlugin(settings), serviceWorkerPlugin()],
     build: { target: 'es2022', outDir: 'dist', sourcemap: false },
   };
 });

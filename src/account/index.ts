@@ -13,13 +13,19 @@ const preSignIn = (app: App) => app.thread.track(import('./pre-sign-in-flows'));
 
 const BINDINGS: ControlBinding[] = [
   // the sign-in button submits the login form, as does Enter in its fields; the page is never reloaded
-  { control: '#loginForm', event: 'submit', preventDefault: true, handler: (app) => signInWithPassword(app) },
-  { control: '#visiblePassword', event: 'click', handler: (app) => toggleVisiblePassword(app) },
+  // the login page's own controls touch nothing but that page and the overlay until the portal answers
+  { control: '#loginForm', event: 'submit', preventDefault: true, ownPage: true, handler: (app) => signInWithPassword(app) },
+  { control: '#visiblePassword', event: 'click', ownPage: true, handler: (app) => toggleVisiblePassword(app) },
   // a tap on the row's caption clicks the checkbox too: only that click counts
-  { control: '.savePasswordCls', event: 'click', handler: (app, _row, ev) => (ev.target instanceof HTMLInputElement ? toggleRememberMe(app) : undefined) },
-  { control: '#passwordField', event: 'keyup', handler: (app) => passwordFieldRule(app) },
+  {
+    control: '.savePasswordCls',
+    event: 'click',
+    ownPage: true,
+    handler: (app, _row, ev) => (ev.target instanceof HTMLInputElement ? toggleRememberMe(app) : undefined),
+  },
+  { control: '#passwordField', event: 'keyup', ownPage: true, handler: (app) => passwordFieldRule(app) },
   // a paste or an autofill changes the field without a key
-  { control: '#passwordField', event: 'input', handler: (app) => passwordFieldRule(app) },
+  { control: '#passwordField', event: 'input', ownPage: true, handler: (app) => passwordFieldRule(app) },
   { control: '#cabinetList', event: 'change', handler: (app) => cabinetSwitch(app) },
 ];
 

@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillSlots } from '../shell/render';
+import { fillSlots } from './slots';
 import { ADDED_KEYS } from '../strings/added';
 import { STRING_KEYS, type StringKey, type StringTable } from '../strings/keys';
 import { tableFor } from '../strings/translate';
 
 const RUS = tableFor(1);
 const KAZ = tableFor(2);
-import { buildScreens } from './screens';
+import { buildScreens } from './screen-builders';
 
 const PAGE_ORDER = [
   'mainPage',

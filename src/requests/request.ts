@@ -54,6 +54,8 @@ export interface RequestThread {
   post(task: () => void | Promise<void>): void;
   /** marks a request as out; the returned function marks it ended */
   beginOutside(): () => void;
+  /** what must be done before the steps of an answer that a running task awaits */
+  beforeAnswer(): Promise<void>;
 }
 
 /**
@@ -138,6 +140,7 @@ export class RequestLayer {
   async send(req: RequestDescription): Promise<void> {
     const offline = this.rule?.judge(req) ?? {};
     if (offline.instead) {
+      await this.thread.beforeAnswer();
       await this.runStep(offline.instead);
       await this.runStep(req.complete);
       return;
@@ -150,7 +153,10 @@ export class RequestLayer {
     const answer = offline.outcome ? Promise.resolve(offline.outcome) : this.transmit(req, url, text, contentType, offline.headers);
     if (blocking) {
       try {
-        await this.finish(req, await this.heldVisibly(answer), offline);
+        const outcome = await this.heldVisibly(answer);
+        // a task that addressed its own page alone may go on to any page from here
+        await this.thread.beforeAnswer();
+        await this.finish(req, outcome, offline);
       } finally {
         ended();
       }

@@ -6,8 +6,7 @@ import { tableFor } from '../strings/translate';
 import { showContextButton } from './context-button';
 import { maskPhone } from './mask-host';
 import { freshScreens, prepareNextRender, SCREENS_ID } from './render';
-
-const INDICATOR = '#mainPage .language';
+import { INDICATOR, writeLoginTexts, writeLoginTitle } from '../pages/login-texts';
 
 function indicator(app: App): HTMLElement | null {
   return app.doc.querySelector<HTMLElement>(INDICATOR);
@@ -15,7 +14,7 @@ function indicator(app: App): HTMLElement | null {
 
 /** The login page title: the header text, ", v " and the app's version. */
 export function showLoginTitle(app: App): void {
-  setText(app.doc, 'label_header', `${app.t('login_header_text')}, v ${app.state.AppVer}`);
+  writeLoginTitle(app.doc, tableFor(app.config.lang()), app.state.AppVer);
 }
 
 function currentCode(app: App): 'KAZ' | 'RUS' {
@@ -46,17 +45,11 @@ export function setLanguage(app: App): void {
 
   const code = currentCode(app);
   state.langData = tableFor(code === 'KAZ' ? 2 : 1);
-  const mark = indicator(app);
-  if (mark) mark.textContent = code;
   showLanguageChoice(app);
   // screen readers pick their voice by it
   doc.documentElement.lang = code === 'KAZ' ? 'kk' : 'ru';
 
-  showLoginTitle(app);
-  setText(doc, 'loginBtn', app.t('login_btn_text'));
-  setText(doc, 'lsavePassword', app.t('save_password'));
-  setText(doc, 'lforgotPassword', app.t('restore_password_link'));
-  setText(doc, 'lregistration', app.t('registration_link'));
+  writeLoginTexts(doc, tableFor(config.lang()), code, state.AppVer);
 
   const phone = byId<HTMLInputElement>(doc, 'reg_phone');
   if (phone) maskPhone(app, phone, app.t('phonemask'));
@@ -99,6 +92,11 @@ export function renderScreens(app: App): void {
   const old = app.doc.getElementById(SCREENS_ID);
   if (old && old.parentElement === app.mount) old.replaceWith(fresh);
   else app.mount.replaceChildren(fresh);
+  afterRender(app);
+}
+
+/** What follows every render: the login page's set-up, the features' own steps, the next render prepared. */
+export function afterRender(app: App): void {
   setLanguage(app);
   for (const step of app.ext.afterRender) step(app);
   prepareNextRender(app);

@@ -153,9 +153,11 @@ export function menuBindings(app: App): ControlBinding[] {
         if (key === 'Enter' || key === ' ') entry.click();
       },
     },
+    // every tap on a page passes these: they touch only the menu, so a tap never waits for pages being built
     {
       control: '.page',
       event: 'pointerdown',
+      ownPage: true,
       handler: (_app, _page, ev) => {
         const p = ev as PointerEvent;
         start = { x: p.clientX, y: p.clientY, at: app.ports.clock.now() };
@@ -164,6 +166,7 @@ export function menuBindings(app: App): ControlBinding[] {
     {
       control: '.page',
       event: 'pointerup',
+      ownPage: true,
       handler: (_app, _page, ev) => {
         const p = ev as PointerEvent;
         const from = start;
@@ -178,10 +181,11 @@ export function menuBindings(app: App): ControlBinding[] {
         else if (dx < 0 && menu.offset === MENU_OPEN_OFFSET) menu.slideTo(0);
       },
     },
-    { control: '.page', event: 'pointercancel', handler: () => void (start = null) },
+    { control: '.page', event: 'pointercancel', ownPage: true, handler: () => void (start = null) },
     {
       control: '.page',
       event: 'click',
+      ownPage: true,
       handler: (_app, _page, ev) => {
         if (app.ports.clock.now() - swipedAt < SWIPE_CLICK_MS) {
           swipedAt = Number.NEGATIVE_INFINITY;

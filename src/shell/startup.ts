@@ -1,31 +1,52 @@
 import { SETTING } from '../config/settings-keys';
 import type { App } from './app';
-import { renderScreens, setLanguage, showLoginTitle } from './language';
+import { afterRender, renderScreens, setLanguage, showLoginTitle } from './language';
 import type { ScreenDefinitions } from '../pages/screens';
 import { LaterPages } from './later-pages';
-import { fillSlots, SCREENS_ID } from './render';
+import { fillSlots } from '../pages/slots';
+import { SCREENS_ID } from './render';
 import { browserBack, hashChange } from './router';
 import { bindControls } from './wiring';
 
 const APPLE_DEVICE = /iPhone|iPad|iPod/;
 
 /**
- * Loads the screens, subscribes to device-ready and queues the start handler. Only the login page is built
- * before the first paint, its texts in place; the other pages follow when the browser is idle, and at the
- * latest before the first task after start-up (a tap, an answer, a route change).
+ * The first screens the page already holds (written into index.html when the client was built), or null.
+ * They are the ones the builders' `first` makes, filled with the Russian texts.
  */
-export function startApp(app: App, screens: ScreenDefinitions): void {
-  const first = screens.first(app.doc);
-  app.mount.replaceChildren(first);
-  app.ports.location.mirror('');
-  initialize(app);
+function prerendered(app: App): HTMLElement | null {
+  const held = app.mount.firstElementChild;
+  return held instanceof HTMLElement && held.id === SCREENS_ID && app.mount.childElementCount === 1 ? held : null;
+}
+
+/** Puts the first screens in place and fills them in the stored language (nothing changes on an adopted page in it). */
+function showFirst(app: App, first: HTMLElement): void {
+  if (first.parentElement !== app.mount) app.mount.replaceChildren(first);
   setLanguage(app);
   if (app.state.langData) fillSlots(first, app.state.langData);
+}
+
+/**
+ * Loads the screens, subscribes to device-ready and queues the start handler. The first screens (the login
+ * page, the menus, the overlays) are adopted from the page when it holds them, else built as the first task
+ * once their builders are loaded. The other pages follow when the browser is idle, and at the latest before
+ * the first task that may address them (see LaterPages).
+ */
+export function startApp(app: App, screens: ScreenDefinitions): void {
+  const later = new LaterPages(app, screens);
+  const held = prerendered(app);
+  if (held) showFirst(app, held);
+  else app.thread.post(async () => showFirst(app, (await later.builders()).first(app.doc)));
+  app.ports.location.mirror('');
+  initialize(app);
+  // taps are taken from now on; the tasks they post run after the start handler's
+  bindControls(app, app.ext.bindings);
   app.thread.post(() => startHandler(app));
   app.thread.post(async () => {
     for (const step of app.ext.afterStart) await step(app);
-    const later = new LaterPages(app, screens);
-    app.thread.beforeEachTask(() => later.completeAll());
+    app.thread.beforeEachTask((task) => {
+      if (!task.ownPage) return later.completeAll();
+    });
     later.buildWhenIdle();
   });
 }
@@ -59,12 +80,13 @@ export async function startHandler(app: App): Promise<void> {
   const login = config.login();
   app.remembered.password = await ports.credentials.read(SETTING.password);
   state.kskId = 0;
-  if (config.authorized() && login !== null && app.ext.autoSignIn) {
-    await app.ext.autoSignIn(app, login, app.remembered.password ?? '');
-  }
+  const autoSignIn = config.authorized() && login !== null ? app.ext.autoSignIn : null;
+  if (autoSignIn && login !== null) await autoSignIn(app, login, app.remembered.password ?? '');
   state.body_copy = (app.doc.getElementById(SCREENS_ID)?.cloneNode(true) as HTMLElement | undefined) ?? null;
-  renderScreens(app);
-  bindControls(app, app.ext.bindings);
+  // Nothing but start-up has touched the screens unless a sign-in ran: they are what a render would make, so
+  // they stay (a page adopted from index.html is never rebuilt) and only what follows a render runs.
+  if (autoSignIn) renderScreens(app);
+  else afterRender(app);
   app.route.onChange(() => hashChange(app));
   app.route.followLocation();
   app.ports.location.onBack(() => app.thread.post(() => browserBack(app)));

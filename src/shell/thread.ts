@@ -3,19 +3,28 @@ import type { RequestThread } from '../requests/request';
 
 export type Task = () => void | Promise<void>;
 
+/** What the steps before a task know of it. */
+export interface TaskInfo {
+  /**
+   * The task addresses only the page its control is on, the menus and the overlays until it waits for an
+   * answer: the steps before tasks run again then (`beforeAnswer`).
+   */
+  readonly ownPage?: boolean;
+}
+
 /**
  * The one UI thread: tasks run one at a time and each is awaited before the next starts, so a task that
  * awaits a blocking request or a plain alert holds the whole client.
  */
 export class UiThread implements RequestThread {
-  private readonly queue: Task[] = [];
+  private readonly queue: { task: Task; info: TaskInfo }[] = [];
   private running = false;
   private scheduled = false;
   private inFlight = 0;
   // modules being loaded that a task waits for
   private loading = 0;
   private progress = 0;
-  private readonly beforeEach: (() => void | Promise<void>)[] = [];
+  private readonly beforeEach: ((task: TaskInfo) => void | Promise<void>)[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -23,14 +32,22 @@ export class UiThread implements RequestThread {
   ) {}
 
   /** Queue a task; it runs after everything queued before it, never inside the caller. */
-  post(task: Task): void {
-    this.queue.push(task);
+  post(task: Task, info: TaskInfo = {}): void {
+    this.queue.push({ task, info });
     this.schedule();
   }
 
-  /** A step run, and awaited, before every task from now on (it must be cheap once it has nothing left to do). */
-  beforeEachTask(step: () => void | Promise<void>): void {
+  /**
+   * A step run, and awaited, before every task from now on and before the steps of an answer that a running
+   * task awaits (it must be cheap once it has nothing left to do).
+   */
+  beforeEachTask(step: (task: TaskInfo) => void | Promise<void>): void {
     this.beforeEach.push(step);
+  }
+
+  /** Runs the steps before tasks ahead of an answer's steps inside the running task. */
+  async beforeAnswer(): Promise<void> {
+    for (const step of this.beforeEach) await step({});
   }
 
   /** Post a task after a delay. */
@@ -108,10 +125,10 @@ export class UiThread implements RequestThread {
     if (this.running) return;
     this.running = true;
     try {
-      for (let task = this.queue.shift(); task; task = this.queue.shift()) {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
         try {
-          for (const step of this.beforeEach) await step();
-          await task();
+          for (const step of this.beforeEach) await step(next.info);
+          await next.task();
         } catch (error) {
           this.onError(error);
         }

@@ -21,7 +21,8 @@ function hideWarning(_app: App, control: HTMLElement): void {
 
 const FIELDS = '.row input, .row textarea, .row select';
 
+// the warning is in the field's own row, so typing never waits for pages being built
 export const warningBindings: readonly ControlBinding[] = [
-  { control: FIELDS, event: 'input', handler: hideWarning },
-  { control: FIELDS, event: 'change', handler: hideWarning },
+  { control: FIELDS, event: 'input', ownPage: true, handler: hideWarning },
+  { control: FIELDS, event: 'change', ownPage: true, handler: hideWarning },
 ];

@@ -12,6 +12,11 @@ export interface ControlBinding {
   handler: (app: App, control: HTMLElement, event: Event) => void | Promise<void>;
   /** the listener must stop the platform's default at once (links that set a route) */
   preventDefault?: boolean;
+  /**
+   * The handler addresses only the page its control is on, the menus and the overlays until it waits for an
+   * answer, so it need not wait for the pages still being built (the login page's sign-in and fields).
+   */
+  ownPage?: boolean;
 }
 
 /** The rows of a table that an event of this type on this target reaches, each with its control. */
@@ -36,7 +41,7 @@ export function bindControls(app: App, table: readonly ControlBinding[]): void {
       if (!(ev.target instanceof Element)) return;
       for (const [row, control] of reached(app, table, type, ev.target)) {
         if (row.preventDefault === true) ev.preventDefault();
-        app.thread.post(() => row.handler(app, control, ev));
+        app.thread.post(() => row.handler(app, control, ev), { ownPage: row.ownPage === true });
       }
     };
     app.mount.addEventListener(type, listener, { capture: type === 'error' });
