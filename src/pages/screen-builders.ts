@@ -13,7 +13,6 @@ import { orderExecContent, orderProcContent, orderReplyContent } from './process
 import { feedbackContent, notifyFilterContent, notifyListContent, notifyLookUpContent } from './resident';
 import { writeLoginTexts } from './login-texts';
 import { busyOverlay, contextButton, contextOverlay, slideMenu } from './menus';
-import { SCREENS_ROOT_ID, type ScreenBuilders } from './screens';
 import { fillSlots } from './slots';
 import { PAGES, type PageId } from './table';
 
@@ -44,6 +43,16 @@ export function buildPage(doc: Document, id: PageId): HTMLElement {
   const h = builder(doc);
   const head = PAGES.find((p) => p.id === id) ?? PAGES[0];
   return page(h, head, CONTENT[head.id](h));
+}
+
+export const SCREENS_ROOT_ID = 'screens';
+
+/** The builders of the screens. */
+export interface ScreenBuilders {
+  /** the screen set with only the login page */
+  first(doc: Document): HTMLElement;
+  /** one page in its initial state */
+  page(doc: Document, id: PageId): HTMLElement;
 }
 
 /** The screen set holding the pages given (in the order of the table), the menus and the overlays. */

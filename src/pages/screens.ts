@@ -1,16 +1,9 @@
 // The screen set: slide menu, the pages, the context button and overlay, the busy overlay. Start-up shows it
 // with the login page alone; the other pages follow one by one.
+import type { ScreenBuilders } from './screen-builders';
 import { PAGES, type PageId } from './table';
 
-export const SCREENS_ROOT_ID = 'screens';
-
-/** The builders of the screens, from a chunk of their own (screen-builders.ts). */
-export interface ScreenBuilders {
-  /** the screen set with only the login page */
-  first(doc: Document): HTMLElement;
-  /** one page in its initial state */
-  page(doc: Document, id: PageId): HTMLElement;
-}
+export type { ScreenBuilders };
 
 /** The screens as start-up builds them: the login page first, the other pages one by one afterwards. */
 export interface ScreenDefinitions {
