@@ -214,10 +214,11 @@ export function installDrafts(app: App, layer: OfflineLayer, store: DeviceStore)
   const drafts = new Drafts(app, layer, store);
   const onField = (_app: App, page: HTMLElement, event: Event) => drafts.changed(page.id, event);
   app.ext.bindings.push(
-    { control: '.page', event: 'input', handler: onField },
-    { control: '.page', event: 'change', handler: onField },
+    // a draft is its own page's fields: typing on the login page never waits for the pages being built
+    { control: '.page', event: 'input', ownPage: true, handler: onField },
+    { control: '.page', event: 'change', ownPage: true, handler: onField },
     // a photo is added in the task the tap starts (the picker is awaited there): looked at after it
-    { control: '.page', event: 'click', handler: () => app.thread.post(() => drafts.checkAttachments()) },
+    { control: '.page', event: 'click', ownPage: true, handler: () => app.thread.post(() => drafts.checkAttachments()) },
     { control: `.${DISCARD_CLASS}`, event: 'click', handler: (_a, button) => drafts.discard(button.closest('.page')?.id ?? '') },
   );
   app.thread.beforeEachTask(() => drafts.checkAttachments());
