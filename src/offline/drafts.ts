@@ -218,7 +218,8 @@ export function installDrafts(app: App, layer: OfflineLayer, store: DeviceStore)
     { control: '.page', event: 'input', ownPage: true, handler: onField },
     { control: '.page', event: 'change', ownPage: true, handler: onField },
     // a photo is added in the task the tap starts (the picker is awaited there): looked at after it
-    { control: '.page', event: 'click', ownPage: true, handler: () => app.thread.post(() => drafts.checkAttachments()) },
+    // (it runs before every task too, so it takes pages still missing in its stride)
+    { control: '.page', event: 'click', ownPage: true, handler: () => app.thread.post(() => drafts.checkAttachments(), { ownPage: true }) },
     { control: `.${DISCARD_CLASS}`, event: 'click', handler: (_a, button) => drafts.discard(button.closest('.page')?.id ?? '') },
   );
   app.thread.beforeEachTask(() => drafts.checkAttachments());

@@ -15,13 +15,14 @@ const APPLE_DEVICE = /iPhone|iPad|iPod/;
  * They are the ones the builders' `first` makes, filled with the Russian texts.
  */
 function prerendered(app: App): HTMLElement | null {
-  const held = app.mount.firstElementChild;
-  return held instanceof HTMLElement && held.id === SCREENS_ID && app.mount.childElementCount === 1 ? held : null;
+  const held = app.mount.querySelector(`:scope > #${SCREENS_ID}`);
+  return held instanceof HTMLElement ? held : null;
 }
 
 /** Puts the first screens in place and fills them in the stored language (nothing changes on an adopted page in it). */
 function showFirst(app: App, first: HTMLElement): void {
-  if (first.parentElement !== app.mount) app.mount.replaceChildren(first);
+  // what features put beside the screens (the offline bar) stays
+  if (first.parentElement !== app.mount) app.mount.prepend(first);
   setLanguage(app);
   if (app.state.langData) fillSlots(first, app.state.langData);
 }
