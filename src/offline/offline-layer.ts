@@ -153,6 +153,8 @@ export class OfflineLayer implements OfflineRule, OfflineView {
     switch (kind.class) {
       case 'read': {
         if (online) return {};
+        // the sign-in check must see the portal's own record, never a kept one
+        if (req.bypassCache === true) return this.refused(req, false);
         const saved = this.saved?.find(readKeys(req));
         if (!saved) return this.refused(req, kind.page !== null);
         const page = kind.page;

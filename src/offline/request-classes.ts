@@ -46,8 +46,8 @@ const INSERTS: Readonly<Record<string, RequestClass>> = {
 export function classify(req: RequestDescription): RequestClass {
   switch (req.endpoint) {
     case 'current':
-      // the sign-in check must see the portal's own record, never a kept one
-      return req.bypassCache === true ? PORTAL_ONLY : read(null);
+      // the sign-in check's answer is kept too: it is the record a start without a connection reads
+      return read(null);
     case 'login':
       return { class: 'signIn' };
     case 'spr_oth':
