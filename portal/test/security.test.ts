@@ -140,6 +140,17 @@ describe('untrusted bodies', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
+  it('a text with a NUL character is refused with 400 on both engines, in a body, a form and a query, and nothing is kept', async () => {
+    const before = (await p.app.portal.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback'))?.n;
+    const feedback = { flname: 'Айгерим', phonenum: '+7 701', guestemail: 'a@b.kz', comments: 'текст\u0000ещё', sqlpath: 'insert_guest_feeedback' };
+    const inBody = await post(p.app, '/reqs/insreq', feedback, resident);
+    expect([inBody.statusCode, json(inBody)]).toEqual([400, expect.objectContaining({ error: 'invalid_text' })]);
+    expect((await signInRequest(p.app, 'resident@demo.local\u0000', 'x')).statusCode).toBe(400);
+    const inQuery = await p.app.inject({ method: 'POST', url: '/auth?send_pass_reset_code&role_code=a%00b@demo.local', headers: FROM_CLIENT });
+    expect(inQuery.statusCode).toBe(400);
+    expect((await p.app.portal.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback'))?.n).toBe(before);
+  });
+
   it('a query body over 64 KiB is refused with 413', async () => {
     const res = await other(p.app, { sqlpath: 'sprav/check_emps', filler: 'x'.repeat(70_000) }, resident);
     expect(res.statusCode).toBe(413);

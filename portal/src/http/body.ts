@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest } from './errors.ts';
 import { asBody, type Body } from './fields.ts';
 
 /** Queries are small records; uploads set their own, larger limit on their route. */
@@ -11,6 +12,20 @@ export const QUERY_BODY_LIMIT = 64 * 1024;
  */
 export function installBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('text/plain');
+  // No field of the protocol holds a NUL character, and PostgreSQL cannot keep one in a text: refused
+  // alike on both engines, before anything reads the request. A list body is the photo upload's, whose
+  // texts are checked one by one (Base64, patterns, a file name cleaned of control characters).
+  app.addHook('preValidation', (request, _reply, done) => {
+    const body = Array.isArray(request.body) ? undefined : request.body;
+    done(holdsNul(body) || holdsNul(request.query) ? badRequest('invalid_text', 'a text holds a NUL character') : undefined);
+  });
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(holdsNul);
+  return false;
 }
 
 export function installFormParser(scope: FastifyInstance): void {
