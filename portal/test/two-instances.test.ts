@@ -1,5 +1,5 @@
 // Two portal instances on one PostgreSQL database behave as one portal: what one of them knows (a session,
-// a count of wrong guesses, a mailed link, a queued push, a photo) the other knows too. Runs in the
+// a count of wrong guesses, a mailed link, a queued push, a write key, a photo) the other knows too. Runs in the
 // suite's PostgreSQL pass.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -113,6 +113,17 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL dat
     const sent = sender.sent.map((p) => p.json).sort();
     expect(sent).toEqual(messages.map((m) => m.payload).sort());
     expect(await b.portal.push.queue.size()).toBe(0);
+  });
+
+  it('share the write keys: an order sent again with its key through the other instance is filed once', async () => {
+    const resident = sessionCookieOf(await signInRequest(a, RESIDENT.login, 'shared-pass-1'));
+    const ids = (a.seeded ?? b.seeded)?.ids;
+    const body = JSON.stringify(newOrderBody(ids?.requestTypes.almaty[0] ?? 0, ids?.flats.residentAbai ?? 0, 'Отправлено дважды'));
+    const headers = { ...FROM_CLIENT, 'content-type': 'application/json', cookie: resident, 'idempotency-key': 'order-sent-twice-1' };
+    const first = await a.inject({ method: 'POST', url: '/reqs/insreq', headers, payload: body });
+    const again = await b.inject({ method: 'POST', url: '/reqs/insreq', headers, payload: body });
+    expect([first.statusCode, again.statusCode, again.body]).toEqual([200, 200, first.body]);
+    expect(await a.portal.db.get("SELECT COUNT(*) AS n FROM orders WHERE note = 'Отправлено дважды'")).toEqual({ n: 1 });
   });
 
   it('share photos: uploaded through one, listed and served by the other', async () => {
