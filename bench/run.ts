@@ -7,6 +7,7 @@ import { benchBrowser } from './browser';
 import { buildClient } from './build-client';
 import { benchMask } from './mask';
 import { benchOrderList } from './order-list';
+import { benchOutbox } from './outbox';
 import { benchPhotoPrepare } from './photo-prepare';
 import { benchRender } from './render';
 import { benchSize } from './size';
@@ -26,6 +27,7 @@ try {
 }
 report.emulator = await benchRender({ smoke });
 report.orderList = await benchOrderList({ smoke });
+report.outbox = await benchOutbox({ smoke });
 
 report.mask = await benchMask({ smoke });
 

@@ -156,7 +156,10 @@ export class OfflineLayer implements OfflineRule, OfflineView {
         // the sign-in check must see the portal's own record, never a kept one
         if (req.bypassCache === true) return this.refused(req, false);
         const saved = this.saved?.find(readKeys(req));
-        if (!saved) return this.refused(req, kind.page !== null);
+        if (!saved) {
+          if (kind.page) this.lines.missing(kind.page);
+          return this.refused(req, kind.say === true);
+        }
         const page = kind.page;
         if (page) this.lines.show(page, saved.at);
         return { outcome: answer(saved.text, saved.contentType) };

@@ -6,8 +6,11 @@ import { jsonRecord, queryOf } from '../requests/query-name';
 import type { RequestDescription } from '../requests/request';
 
 export type RequestClass =
-  /** kept when answered; answered from what was kept while offline; `page` shows that it is an old answer */
-  | { class: 'read'; page: PageId | null }
+  /**
+   * kept when answered; answered from what was kept while offline; `page` shows that it is an old answer (or
+   * that none is kept); `say`: a search the user asked for, told once when nothing is kept for it
+   */
+  | { class: 'read'; page: PageId | null; say?: boolean }
   /** the form sign-in */
   | { class: 'signIn' }
   /** a write a feature may let wait in the outbox */
@@ -30,7 +33,7 @@ function jsonField(req: RequestDescription, field: string): unknown {
 const OTHER_QUERIES: Readonly<Record<string, RequestClass>> = {
   'auth/admin_login': PORTAL_ONLY_SAID,
   'sprav/checkUser': PORTAL_ONLY_SAID,
-  'sprav/get_notification': read('notifyListPage'),
+  'sprav/get_notification': { class: 'read', page: 'notifyListPage', say: true },
   'sprav/cit_address': read('addrListPage'),
   'sprav/reqs_hist_by_user': read('orderLookUpPage'),
   'sprav/cur_image': read('orderLookUpPage'),

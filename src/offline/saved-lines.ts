@@ -7,15 +7,24 @@ import { localTime } from '../config/local-time';
 
 export const SAVED_LINE_CLASS = 'saved-at';
 
+/** A page's answer kept at a time, or none kept for what it asked. */
+type Shown = number | 'missing';
+
 export class SavedLines {
-  private readonly at = new Map<PageId, number>();
+  private readonly at = new Map<PageId, Shown>();
 
   constructor(private readonly app: App) {}
 
   /** The page shows an answer kept at `at`; the oldest of its answers is the one it tells. */
   show(page: PageId, at: number): void {
     const shown = this.at.get(page);
-    if (shown === undefined || at < shown) this.at.set(page, at);
+    if (shown === undefined || (shown !== 'missing' && at < shown)) this.at.set(page, at);
+    this.draw();
+  }
+
+  /** The page asked for something the device keeps no answer for: it says so, in place of an empty list. */
+  missing(page: PageId): void {
+    this.at.set(page, 'missing');
     this.draw();
   }
 
@@ -39,7 +48,8 @@ export class SavedLines {
         line.dataset.page = page;
         content.prepend(line);
       }
-      line.textContent = `${offlineText(this.app.config.lang(), 'saved_at')} ${localTime(this.app.ports.clock, at)}`;
+      const lang = this.app.config.lang();
+      line.textContent = at === 'missing' ? offlineText(lang, 'not_saved') : `${offlineText(lang, 'saved_at')} ${localTime(this.app.ports.clock, at)}`;
     }
   }
 }

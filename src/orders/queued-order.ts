@@ -40,8 +40,9 @@ function photosRequest(photos: AttachmentEntry[], orderId: number | null): { bod
   return { body, append: uploadAddress(orderId, ORDER_TABLE) };
 }
 
-function upload(photos: AttachmentEntry[], orderId: number | null, key: string): QueuedRequest {
-  return { endpoint: 'uploadImage2', method: 'POST', ...photosRequest(photos, orderId), timeout: true, idempotencyKey: key };
+/** The upload as it waits: its photos are the write's own, kept once, and its body is made as it goes. */
+function upload(orderId: number | null, key: string): QueuedRequest {
+  return { endpoint: 'uploadImage2', method: 'POST', body: null, append: uploadAddress(orderId, ORDER_TABLE), timeout: true, idempotencyKey: key };
 }
 
 function contentOf(write: QueuedWrite): QueuedOrderContent {
@@ -60,7 +61,7 @@ function takeOrder(app: App, req: RequestDescription, newKey: () => string) {
     photos,
   };
   const requests: QueuedRequest[] = [{ endpoint: 'insReq', method: 'POST', body: body, timeout: true, idempotencyKey: newKey() }];
-  if (photos.length > 0) requests.push(upload(photos, null, newKey()));
+  if (photos.length > 0) requests.push(upload(null, newKey()));
   return { requests, content: content as unknown as Record<string, unknown> };
 }
 
@@ -93,9 +94,13 @@ export function photoWrites(draft: OrderDraft): WriteKind {
       if (req.endpoint !== 'uploadImage2' || draft.filedId === undefined) return null;
       const photos = app.state.filesToSend.map((p) => ({ ...p }));
       const content: QueuedOrderContent = { type: '', address: '', note: '', fields: {}, photos, orderId: draft.filedId };
-      return { requests: [upload(photos, draft.filedId, newKey())], content: content as unknown as Record<string, unknown> };
+      return { requests: [upload(draft.filedId, newKey())], content: content as unknown as Record<string, unknown> };
     },
     queued: (app) => orderTaken(app, draft),
+    prepare: (write) => {
+      const c = contentOf(write);
+      return photosRequest(c.photos, c.orderId ?? null);
+    },
     delivered: showInList,
     refused: (_app, _write, _i, f) => ORDER_DIAG.uploadFailed(JSON.stringify(f.errorThrown)),
   };
