@@ -153,3 +153,33 @@ describe('the device offline', () => {
     expect(t.dialogs.texts).toEqual([]);
   });
 });
+
+describe('a page with nothing kept for it', () => {
+  it('says so at its top instead of a message or an empty list that seems true', async () => {
+    const t = await remembered(RESIDENT);
+    t.portal.on('spr_oth', 'sprav/cit_address', { json: [] });
+    t.connection.set(false);
+    t.app.route.set('addrListPage');
+    await t.settle();
+    expect(t.dialogs.texts).toEqual([]);
+    expect(savedLine('addrListPage')).toBe('Это ещё не сохранено на телефоне: появится, когда будет связь.');
+    t.connection.set(true);
+    t.app.route.enter('addrListPage');
+    await t.settle();
+    expect(savedLine('addrListPage')).toBeNull();
+  });
+
+  it('the notification list, which only a search fills, shows the last search found when the user lands on it offline', async () => {
+    const first = await remembered(RESIDENT);
+    first.portal.on('spr_oth', 'sprav/get_notification', { json: [{ notifid: 31, notif_date: '2026-12-20T10:00:00', status: 'Не прочитано', theme: 'Отключение воды', sender: 'КСК', notif_text: 'С 10 до 14' }] });
+    tap('notifyFilterSearchBtn');
+    await first.settle();
+    expect(document.querySelectorAll('#listData > li')).toHaveLength(1);
+    first.connection.set(false);
+    const again = await remembered(RESIDENT, { store: first.store, connection: first.connection });
+    expect(shownPage()).toBe('notifyListPage');
+    expect(document.querySelectorAll('#listData > li')).toHaveLength(1);
+    expect(savedLine('notifyListPage')).toMatch(/^Сохранено в \d\d:\d\d$/);
+    expect(again.dialogs.texts).toEqual([]);
+  });
+});
