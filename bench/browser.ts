@@ -1,23 +1,16 @@
 // What a phone user feels, measured in Debian's Chromium: a fresh 390x844 touch context per run, the CPU slowed
 // down through the DevTools protocol, the cache off; medians, each figure beside its anchor from the same run.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { freshRun, heapUsed, launch, serve, type Run } from './chromium';
+import { benchColdStart } from './cold-start';
 import { median } from './dom';
 
-const BLANK = '<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body></body></html>\n';
-
-/**
- * Marks the first painted frame of a ready page: for the blank page its first frame; for the client the frame
- * that shows the login page complete (every text slot filled, the title with its version). The client wires
- * its controls in the same task as that render, so the page is interactive in that frame.
- */
+/** Marks the first painted frame that shows the login page complete (every text slot filled, the title with its version). */
 const READY_MARK = `(() => {
-  const blank = location.pathname.endsWith('blank.html');
   const ready = () => {
-    if (blank) return document.body !== null;
     const login = document.getElementById('mainPage');
     if (!login || login.hidden) return false;
     if (!/, v /.test(document.getElementById('label_header')?.textContent ?? '')) return false;
@@ -64,6 +57,11 @@ type Bench = {
   timedFill(kind: string, list: string, query: string, n: number, loopFirst: boolean): Promise<{ fill: number; loop: number }>;
   armOpen(): void;
   opened(): Promise<number>;
+  land(): Promise<void>;
+  searchOrders(n: number): Promise<{ ms: number; rows: number }>;
+  backToList(): Promise<{ firstFrameMs: number; rowsInFirstFrame: number; reloadedMs: number }>;
+  switchOnLanguagePage(): Promise<number>;
+  openMenu(): Promise<number>;
 };
 
 function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>): Promise<Awaited<ReturnType<Bench[K]>>> {
@@ -91,28 +89,15 @@ async function openList(page: Page, name: string): Promise<number> {
   return ms;
 }
 
-export async function benchBrowser(clientDir: string, pageDir: string, opts: { smoke: boolean }): Promise<Record<string, unknown>> {
-  writeFileSync(join(clientDir, 'blank.html'), BLANK);
+export async function benchBrowser(clientDir: string, pageDir: string, opts: { smoke: boolean; rootUrl: string }): Promise<Record<string, unknown>> {
   const client = await serve(clientDir);
   const benchSite = await serve(pageDir);
   const browser = await launch();
   const runs = opts.smoke ? 2 : 15;
   const report: Record<string, unknown> = { runs, profile: '390x844 touch, deviceScaleFactor 3, cache off, fresh context per run' };
   try {
-    // cold start at 4x against the blank page, interleaved
-    const starts: number[] = [];
-    const blanks: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      for (const [url, into] of [[`${client.url}blank.html`, blanks], [client.url, starts]] as const) {
-        const run = await freshRun(browser, 4, READY_MARK);
-        try {
-          into.push(await readyAt(run, url));
-        } finally {
-          await run.close();
-        }
-      }
-    }
-    report.coldStart = { cpu: 4, clientMs: round(median(starts)), blankMs: round(median(blanks)), ratio: ratio(median(starts), median(blanks)), goal: '<= 1.3x the blank page' };
+    // cold start at 4x against a static page with the same form and style, interleaved
+    report.coldStart = await benchColdStart(browser, clientDir, client.url, opts.rootUrl, runs);
 
     {
       const run = await freshRun(browser, 4, READY_MARK);
@@ -182,7 +167,67 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
         await run.close();
       }
     }
+    // signed in: the order search and the way back to the list, the language page's switch, the slide menu
+    const signedIn: Record<string, number[]> = {};
+    const note = (key: string, value: number) => (signedIn[key] ??= []).push(value);
+    for (let i = 0; i < runs; i++) {
+      const run = await freshRun(browser, 1);
+      try {
+        const page = await benchPage(run, benchSite.url);
+        await call(page, 'land');
+        for (const rate of [1, 4]) {
+          await run.throttle(rate);
+          const search = await call(page, 'searchOrders', 1000);
+          if (search.rows !== 1000) throw new Error(`the search drew ${search.rows} rows`);
+          note(`search1000x${rate}`, search.ms);
+          const back = await call(page, 'backToList');
+          note(`backFirstFramex${rate}`, back.firstFrameMs);
+          note(`backRowsx${rate}`, back.rowsInFirstFrame);
+          note(`backReloadedx${rate}`, back.reloadedMs);
+          note(`menux${rate}`, await call(page, 'openMenu'));
+        }
+        await run.throttle(1);
+        await call(page, 'show', 'languagePage');
+        for (const rate of [1, 4]) {
+          await run.throttle(rate);
+          for (let k = 0; k < perRun; k++) note(`switchx${rate}`, await call(page, 'switchOnLanguagePage'));
+        }
+      } finally {
+        await run.close();
+      }
+    }
     const m = (xs: number[] | undefined) => round(median(xs ?? []));
+    const s = (key: string) => m(signedIn[key]);
+    report.orderSearch = {
+      x1: { rows1000Ms: s('search1000x1'), anchorOpenSearchable10000Ms: m(open.n10000x1), ratio: ratio(s('search1000x1'), m(open.n10000x1)) },
+      x4: { rows1000Ms: s('search1000x4'), anchorOpenSearchable10000Ms: m(open.n10000x4), ratio: ratio(s('search1000x4'), m(open.n10000x4)) },
+      goal: '<= 100 ms at 1x, <= 400 ms at 4x beyond the request (the portal answers at once here)',
+      note: 'signed in as a resident: the filter page\'s search button to the painted list of 1,000 orders; the anchor is opening a searchable list of 10,000',
+    };
+    report.backToList = {
+      x1: { firstFrameMs: s('backFirstFramex1'), rowsInFirstFrame: s('backRowsx1'), reloadedMs: s('backReloadedx1') },
+      x4: { firstFrameMs: s('backFirstFramex4'), rowsInFirstFrame: s('backRowsx4'), reloadedMs: s('backReloadedx4') },
+      anchorFrameMs: 16.7,
+      goal: 'rows on screen in the first frame; the reload\'s rows replace them without a visible jump',
+      note: 'from an order back to its list of 1,000, which reloads: the tap to the first painted frame, the rows that frame shows, and to the frame painted after the reload',
+    };
+    report.signedInLanguageSwitch = {
+      x1Ms: s('switchx1'),
+      x4Ms: s('switchx4'),
+      signedOutX1Ms: m(switches.x1),
+      signedOutX4Ms: m(switches.x4),
+      ratioX4: ratio(s('switchx4'), m(switches.x4)),
+      goal: '<= 16.7 ms at 1x, <= 33 ms at 4x',
+      note: 'the language page\'s list, signed in as a resident (menus and lists restored by the render), change to the painted frame',
+    };
+    report.slideMenu = {
+      x1Ms: s('menux1'),
+      x4Ms: s('menux4'),
+      anchorFrameMs: 16.7,
+      ratioX1: ratio(s('menux1'), 16.7),
+      goal: '<= 16.7 ms at 1x, <= 50 ms at 4x',
+      note: 'the menu button on the order list of 1,000 rows: tap to the first painted frame of the slide',
+    };
     report.languageSwitch = { x1Ms: m(switches.x1), x4Ms: m(switches.x4), goal: '<= 33 ms at 4x, <= 16.7 ms at 1x', note: 'from the start of the frame of the tap to its paint' };
     const o = (key: string, part: 'work' | 'painted') => m(overlay[key]?.map((x) => x[part]));
     report.overlay = {

@@ -51,7 +51,8 @@ export interface Run {
 
 /** A fresh context (no storage, no cache) on a 390x844 touch phone, its CPU slowed down `rate` times. */
 export async function freshRun(browser: Browser, rate: number, initScript?: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  // no service worker: every run is a first visit that fetches every file, as the cache being off means
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'ru-RU', serviceWorkers: 'block' });
   if (initScript !== undefined) await context.addInitScript(initScript);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

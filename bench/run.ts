@@ -16,11 +16,13 @@ const ROOT = join(import.meta.dirname, '..');
 const smoke = process.argv.includes('--smoke');
 const report: Record<string, unknown> = { when: new Date().toISOString(), smoke, node: process.version };
 
-const client = buildClient('http://127.0.0.1:9/');
-const benchPage = buildClient('http://127.0.0.1:9/', 'bench/page');
+// nothing listens there: requests leave and fail at once
+const ROOT_URL = 'http://127.0.0.1:9/';
+const client = buildClient(ROOT_URL);
+const benchPage = buildClient(ROOT_URL, 'bench/page');
 try {
   report.size = benchSize(client);
-  report.browser = await benchBrowser(client, benchPage, { smoke });
+  report.browser = await benchBrowser(client, benchPage, { smoke, rootUrl: ROOT_URL });
 } finally {
   rmSync(client, { recursive: true, force: true });
   rmSync(benchPage, { recursive: true, force: true });

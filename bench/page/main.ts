@@ -13,11 +13,16 @@ import { startApp } from '../../src/shell/startup';
 import { webPorts } from '../../src/web-ports';
 
 type Row = { id: number; text: string };
-const answers = new Map<string, Row[]>();
+const answers = new Map<string, unknown[]>();
+/** the order search's answer */
+let orders: unknown[] = [];
 
-/** Answers every request at once: the rows set for its query name, or none. */
+/** Answers every request at once: the orders for the search, else the rows set for its query name, or none. */
 const transport: HttpTransport = {
   send(request) {
+    if (request.url.includes('search/reqs')) {
+      return Promise.resolve({ kind: 'answer', status: 200, statusText: 'OK', contentType: 'application/json', text: JSON.stringify(orders) });
+    }
     let name = '';
     try {
       const body = JSON.parse(request.body ?? '{}') as { sqlpath?: string; name?: string };
@@ -66,6 +71,40 @@ function inFrame(action: () => void): Promise<number> {
 
 function rowsOf(n: number, word: string): Row[] {
   return Array.from({ length: n }, (_, i) => ({ id: i + 1, text: `${word} ${i + 1} ${(i * 7919) % 10007}` }));
+}
+
+function ordersOf(n: number): unknown[] {
+  return Array.from({ length: n }, (_, i) => ({
+    recid: 100_000 + i,
+    req_status_id: (i % 4) + 1,
+    req_status: ['Новая', 'В работе', 'Выполнена', 'Открыта повторно'][i % 4],
+    req_type: `Тип заявки ${i % 17}`,
+    dat_reg: `2026-03-${String((i % 28) + 1).padStart(2, '0')}T10:${String(i % 60).padStart(2, '0')}:00.000+05:00`,
+    req_address: 'Алматы, пр. Абая, д. 10, кв. 12',
+    req_note: 'Текст заявки',
+    req_deadline: null,
+  }));
+}
+
+/** Runs an action at the start of a frame and resolves once the UI thread is idle and the next frame painted. */
+function toIdlePaint(action: () => void): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const begin = performance.now();
+      action();
+      void app.thread.idle().then(async () => resolve((await painted()) - begin));
+    }),
+  );
+}
+
+/** Order rows whose box is within the screen. */
+function rowsOnScreen(): number {
+  const list = document.getElementById('listOrderData');
+  if (!list || list.offsetParent === null) return 0;
+  return [...list.children].filter((li) => {
+    const box = li.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight && box.height > 0;
+  }).length;
 }
 
 let openedAt: Promise<number> | null = null;
@@ -141,6 +180,65 @@ const bench = {
     }
     const f = await fill();
     return { fill: f, loop: await loop() };
+  },
+  /** lands as a resident, as a sign-in would: the lists and menus of the cabinet, untimed */
+  async land(): Promise<void> {
+    answers.set('sprav/check_emps', [{ ksk_emp: 0 }]);
+    app.thread.post(async () => {
+      await app.ext.determineCabinet?.(app);
+    });
+    await app.thread.idle();
+    await painted();
+  },
+  /** the search button of the filter page with n orders answered at once: tap to the painted list */
+  async searchOrders(n: number): Promise<{ ms: number; rows: number }> {
+    orders = ordersOf(n);
+    await bench.show('orderFilterPage');
+    const ms = await toIdlePaint(() => document.getElementById('orderFilterBtn')?.click());
+    return { ms, rows: document.getElementById('listOrderData')?.childElementCount ?? 0 };
+  },
+  /**
+   * From an order back to the list (which reloads): the first frame after the tap, the rows it shows, and
+   * the painted frame after the reload.
+   */
+  async backToList(): Promise<{ firstFrameMs: number; rowsInFirstFrame: number; reloadedMs: number }> {
+    document.querySelector<HTMLElement>('#listOrderData .order-row')?.click();
+    await app.thread.idle();
+    await painted();
+    let rowsInFirstFrame = 0;
+    let firstFrameMs = 0;
+    const reloadedMs = await toIdlePaint(() => {
+      const begin = performance.now();
+      document.querySelector<HTMLElement>('#orderLookUpPage .backBtn')?.click();
+      requestAnimationFrame(() => {
+        rowsInFirstFrame = rowsOnScreen();
+        afterPaint((end) => (firstFrameMs = end - begin));
+      });
+    });
+    return { firstFrameMs, rowsInFirstFrame, reloadedMs };
+  },
+  /** the language list of the language page, signed in: change to the painted frame */
+  async switchOnLanguagePage(): Promise<number> {
+    const list = document.getElementById('languageList') as HTMLSelectElement;
+    await painted();
+    const ms = await inFrame(() => {
+      list.value = list.value === 'KAZ' ? 'RUS' : 'KAZ';
+      list.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await app.thread.idle();
+    return ms;
+  },
+  /** the slide menu's button: tap to the first painted frame of the slide */
+  async openMenu(): Promise<number> {
+    await painted();
+    const ms = await inFrame(() => document.querySelector<HTMLElement>('.page:not([hidden]) .menuBtn')?.click());
+    await app.thread.idle();
+    // let it arrive and close it again, untimed
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    document.querySelector<HTMLElement>('.page:not([hidden]) .menuBtn')?.click();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await app.thread.idle();
+    return ms;
   },
   /** from the next touch on the page to the painted frame that shows a list of options */
   armOpen(): void {
