@@ -74,8 +74,9 @@ export class SlideMenu {
     if (next !== undefined) this.slideTo(next);
   }
 
+  /** The pages; each header rides on its page (the style keeps the header's own transform off). */
   private sliding(): HTMLElement[] {
-    return [...this.app.doc.querySelectorAll<HTMLElement>('.page, .page-header')];
+    return [...this.app.doc.querySelectorAll<HTMLElement>('.page')];
   }
 }
 
