@@ -3,14 +3,11 @@ import type { AddedKey } from '../strings/added';
 import type { StringKey } from '../strings/keys';
 import type { Child, H, Props } from './build';
 import { pageNameKey, type PageHead } from './table';
+import { warningId } from './warning-id';
 
 /** Fixed accessible labels where no string key fits; the same words serve both languages. */
 export const FIXED_NAME = { menu: 'Меню', cooperative: 'КСК', reason: 'Причина', busy: 'Загрузка…' };
 
-/** The id of the warning beside a required field, where none is named for it. */
-export function warningId(fieldId: string): string {
-  return `err_${fieldId}`;
-}
 
 function headerLeft(h: H, head: PageHead): HTMLElement[] {
   if (head.left === 'menu') {

@@ -1,6 +1,6 @@
 // The checks of every form: each check runs every time and shows or hides its own warning, and the field says
 // the same to a screen reader (`aria-invalid`, and the warning as its description while it is shown).
-import { warningId } from '../pages/parts';
+import { warningId } from '../pages/warning-id';
 import { byId, setShown } from './controls';
 
 /** One required field, whether its value passes, and its warning where it is not the default `err_` one. */
