@@ -1,6 +1,7 @@
 // A user who reloads in the middle of a form finds it as he left it: the new order (flat, type, text and
 // photos), the feedback and the address form keep their drafts on the device, for their own account.
 import { describe, expect, it } from 'vitest';
+import { fillAddressForm } from '../../test/fixtures/address-form';
 import { picture, scriptNewOrder } from '../../test/fixtures/new-order';
 import { scriptAddressLists } from '../../test/fixtures/resident';
 import { scriptPortal } from '../../test/fixtures/sign-in';
@@ -112,14 +113,7 @@ describe('the drafts of the forms', () => {
 
   it('the address form comes back with its city, street, building, flat and relation', async () => {
     const first = await device();
-    await open(first, 'addrAddPage');
-    choose('addrCity', '1');
-    await first.settle();
-    choose('addrStreet', '12');
-    type('addrBuild', '15');
-    type('addrFlat', '42');
-    tap(document.querySelector('input[name="addrRelation"][value="2"]') as HTMLElement);
-    await first.settle();
+    await fillAddressForm(first);
     const again = await device(RESIDENT, { store: first.store, connection: first.connection });
     await open(again, 'addrAddPage');
     expect(['addrCity', 'addrStreet', 'addrBuild', 'addrFlat'].map(read)).toEqual(['1', '12', '15', '42']);

@@ -1,6 +1,7 @@
 // The other writes a user makes without a connection wait like a new order: feedback, a new address, and the
 // staff's steps, each with its flow's exact body, its flow's landing at once, and its flow's own words later.
 import { describe, expect, it } from 'vitest';
+import { fillAddressForm } from '../../test/fixtures/address-form';
 import { scriptNewOrder } from '../../test/fixtures/new-order';
 import { scriptAddressLists } from '../../test/fixtures/resident';
 import { scriptPortal } from '../../test/fixtures/sign-in';
@@ -58,15 +59,7 @@ async function feedback(t: TestApp): Promise<void> {
 }
 
 async function address(t: TestApp): Promise<void> {
-  t.app.route.set('addrAddPage');
-  await t.settle();
-  choose('addrCity', '1');
-  await t.settle();
-  choose('addrStreet', '12');
-  type('addrBuild', '15');
-  type('addrFlat', '42');
-  tap(document.querySelector('input[name="addrRelation"][value="2"]') as HTMLElement);
-  await t.settle();
+  await fillAddressForm(t);
   await press(t, 'addrAddBtn');
 }
 
