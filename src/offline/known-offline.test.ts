@@ -183,3 +183,25 @@ describe('a page with nothing kept for it', () => {
     expect(again.dialogs.texts).toEqual([]);
   });
 });
+
+describe('an order opened before', () => {
+  it('opens again without a connection: its fields, with the time they were read', async () => {
+    const first = await remembered(RESIDENT);
+    first.app.route.set('orderListPage');
+    await first.settle();
+    tap(document.querySelector('#listOrderData .order-row') as HTMLElement);
+    await first.settle();
+    expect(shownPage()).toBe('orderLookUpPage');
+    first.connection.set(false);
+    const again = await remembered(RESIDENT, { store: first.store, connection: first.connection });
+    again.app.route.set('orderListPage');
+    await again.settle();
+    tap(document.querySelector('#listOrderData .order-row') as HTMLElement);
+    await again.settle();
+    expect(shownPage()).toBe('orderLookUpPage');
+    expect(read('orderLookUpText')).toBe('Течёт кран на кухне.');
+    expect(savedLine('orderLookUpPage')).toMatch(/^Сохранено в \d\d:\d\d$/);
+    expect(again.dialogs.texts).toEqual([]);
+    expect(again.portal.log).toEqual([]);
+  });
+});
