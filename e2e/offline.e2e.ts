@@ -62,6 +62,8 @@ async function toNewOrder(page: Page): Promise<void> {
   await page.locator('#contextMenuOpenBtn').tap();
   await page.locator('#orderAddLink').tap();
   await settledOn(page, 'orderAddPage');
+  // the context menu's layer has faded out
+  await expect(page.locator('.overlay')).toBeHidden();
 }
 
 /** No message dialog is open over the page. */
@@ -163,4 +165,33 @@ test('an order filed in a lift waits on the list, survives a reload without a co
   await expect(page.locator('#orderLookUpText')).toHaveText('Течёт кран в подвале, снято в лифте');
   await page.locator('#orderPhotoShowBtn').tap();
   await expect(page.locator('#orderLookUpPhotos img')).toHaveCount(1);
+});
+
+test('a resident who reloads in the middle of a new order finds it as he left it, photo included', async ({ page }) => {
+  await openClient(page);
+  await page.locator('#mainPage .savePasswordCls').tap();
+  await signIn(page, 'resident@demo.local', RESIDENT_PASSWORD);
+  await settledOn(page, 'notifyListPage');
+  await toOrders(page);
+  await toNewOrder(page);
+  await chooseInSearchable(page, 'Адрес', 'Абая');
+  await chooseInSearchable(page, 'Тип заявки', 'Течь');
+  await page.locator('#orderText').fill('Капает с потолка в ванной');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#attachFileBtn').tap();
+  await (await chooser).setFiles({ name: 'IMG_3001.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await expect(page.locator('#orderAddPage .thumb img')).toHaveCount(1);
+  await settledOn(page, 'orderAddPage');
+  const typeChosen = await page.locator('#orderType').inputValue();
+
+  await page.reload();
+  await settledOn(page, 'notifyListPage');
+  await toOrders(page);
+  await toNewOrder(page);
+  await expect(page.locator('#orderText')).toHaveValue('Капает с потолка в ванной');
+  await expect(page.locator('#orderType')).toHaveValue(typeChosen);
+  await expect(page.locator('#orderAddPage .thumb img')).toHaveCount(1);
+  await expect(page.locator('#orderAddPage .draft-note')).toContainText('Форма заполнена из черновика.');
+  await noMessage(page);
+  await shot(page, 'offline-6-draft-ru');
 });
