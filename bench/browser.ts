@@ -58,7 +58,7 @@ type Bench = {
   armOpen(): void;
   opened(): Promise<number>;
   land(): Promise<void>;
-  searchOrders(n: number): Promise<{ ms: number; rows: number }>;
+  searchOrders(n: number): Promise<{ shownMs: number; allMs: number; rows: number }>;
   backToList(): Promise<{ firstFrameMs: number; rowsInFirstFrame: number; reloadedMs: number }>;
   switchOnLanguagePage(): Promise<number>;
   openMenu(): Promise<number>;
@@ -179,7 +179,8 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
           await run.throttle(rate);
           const search = await call(page, 'searchOrders', 1000);
           if (search.rows !== 1000) throw new Error(`the search drew ${search.rows} rows`);
-          note(`search1000x${rate}`, search.ms);
+          note(`search1000x${rate}`, search.shownMs);
+          note(`search1000Allx${rate}`, search.allMs);
           const back = await call(page, 'backToList');
           note(`backFirstFramex${rate}`, back.firstFrameMs);
           note(`backRowsx${rate}`, back.rowsInFirstFrame);
@@ -199,17 +200,17 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
     const m = (xs: number[] | undefined) => round(median(xs ?? []));
     const s = (key: string) => m(signedIn[key]);
     report.orderSearch = {
-      x1: { rows1000Ms: s('search1000x1'), anchorOpenSearchable10000Ms: m(open.n10000x1), ratio: ratio(s('search1000x1'), m(open.n10000x1)) },
-      x4: { rows1000Ms: s('search1000x4'), anchorOpenSearchable10000Ms: m(open.n10000x4), ratio: ratio(s('search1000x4'), m(open.n10000x4)) },
+      x1: { shownMs: s('search1000x1'), everyRowInMs: s('search1000Allx1'), anchorOpenSearchable10000Ms: m(open.n10000x1), ratio: ratio(s('search1000x1'), m(open.n10000x1)) },
+      x4: { shownMs: s('search1000x4'), everyRowInMs: s('search1000Allx4'), anchorOpenSearchable10000Ms: m(open.n10000x4), ratio: ratio(s('search1000x4'), m(open.n10000x4)) },
       goal: '<= 100 ms at 1x, <= 400 ms at 4x beyond the request (the portal answers at once here)',
-      note: 'signed in as a resident: the filter page\'s search button to the painted list of 1,000 orders; the anchor is opening a searchable list of 10,000',
+      note: 'signed in as a resident: the filter page\'s search button to the first painted frame showing the orders of a list of 1,000 (shown), and to the frame after the last row is in (every row in; the rows after the first screens come in idle periods); the anchor is opening a searchable list of 10,000',
     };
     report.backToList = {
       x1: { firstFrameMs: s('backFirstFramex1'), rowsInFirstFrame: s('backRowsx1'), reloadedMs: s('backReloadedx1') },
       x4: { firstFrameMs: s('backFirstFramex4'), rowsInFirstFrame: s('backRowsx4'), reloadedMs: s('backReloadedx4') },
       anchorFrameMs: 16.7,
       goal: 'rows on screen in the first frame; the reload\'s rows replace them without a visible jump',
-      note: 'from an order back to its list of 1,000, which reloads: the tap to the first painted frame, the rows that frame shows, and to the frame painted after the reload',
+      note: 'from an order back to its list of 1,000, which reloads: the tap to the first painted frame, the rows that frame shows, and to the frame painted once every row of the reload is in',
     };
     report.signedInLanguageSwitch = {
       x1Ms: s('switchx1'),

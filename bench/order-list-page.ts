@@ -146,12 +146,18 @@ const bench = {
     fillOther(document, 'listAddrData', n);
     return document.querySelectorAll('#listData > li, #listAddrData > li').length;
   },
-  /** one reload of the list through the client's load; answers the number of rows drawn */
-  async client(n: number): Promise<{ ms: number; rows: number }> {
+  /**
+   * One reload of the list through the client's load: what the answer's task costs (the first rows, to one
+   * forced layout), then until every row is in (the others come in idle periods); answers the rows drawn.
+   */
+  async client(n: number): Promise<{ ms: number; allMs: number; rows: number }> {
     const { app, portal, list } = await ready;
     portal.listText = answerOf(n);
+    const begin = performance.now();
     const ms = await time(() => refOrderList(app), list);
-    return { ms, rows: list.childElementCount };
+    await app.thread.idle();
+    void list.offsetHeight;
+    return { ms, allMs: performance.now() - begin, rows: list.childElementCount };
   },
   async hand(n: number): Promise<{ ms: number; rows: number }> {
     const { list } = await ready;

@@ -13,6 +13,8 @@ import { median } from './dom';
 
 interface Run {
   ms: number;
+  /** the client's load: until every row is in */
+  allMs?: number;
   rows: number;
 }
 
@@ -59,6 +61,7 @@ export async function benchOrderList(opts: { smoke: boolean }): Promise<Record<s
         await call(page, 'hand', n);
       }
       const client: number[] = [];
+      const clientAll: number[] = [];
       const hand: number[] = [];
       for (let i = 0; i < rounds; i++) {
         // alternate, so drift in the machine's speed falls on both alike
@@ -66,12 +69,14 @@ export async function benchOrderList(opts: { smoke: boolean }): Promise<Record<s
         const h = await call(page, 'hand', n);
         if (c.rows !== n || h.rows !== n) throw new Error(`expected ${n} rows, drew ${c.rows} and ${h.rows}`);
         client.push(c.ms);
+        clientAll.push(c.allMs ?? c.ms);
         hand.push(h.ms);
       }
       const c = median(client);
       const h = median(hand);
-      perRow[n] = c / n;
-      result[`rows${n}`] = { clientMedianMs: round(c), handWrittenMedianMs: round(h), ratio: round(c / h), clientUsPerRow: round((1000 * c) / n) };
+      perRow[n] = median(clientAll) / n;
+      const all = median(clientAll);
+      result[`rows${n}`] = { clientMedianMs: round(c), clientEveryRowInMedianMs: round(all), handWrittenMedianMs: round(h), ratio: round(c / h), everyRowInRatio: round(all / h), clientUsPerRow: round((1000 * all) / n) };
     }
     return {
       ...result,
@@ -79,7 +84,7 @@ export async function benchOrderList(opts: { smoke: boolean }): Promise<Record<s
       perRowCost10kOver1k: round((perRow[10_000] ?? 0) / (perRow[1_000] ?? 1)),
       otherPagesRows: others,
       rounds,
-      note: 'a reload (list already full) through refOrderList with an in-page portal answering at once, to one forced layout; the hand loop parses the same answer and builds the same rows',
+      note: 'a reload (list already full) through refOrderList with an in-page portal answering at once: the answer\'s task to one forced layout (clientMedianMs; the first rows), and until every row is in (the others come in idle periods, waits included); the hand loop parses the same answer and builds every row at once',
     };
   } finally {
     await browser.close();

@@ -190,16 +190,28 @@ const bench = {
     await app.thread.idle();
     await painted();
   },
-  /** the search button of the filter page with n orders answered at once: tap to the painted list */
-  async searchOrders(n: number): Promise<{ ms: number; rows: number }> {
+  /**
+   * The search button of the filter page with n orders answered at once: the tap to the first painted frame
+   * that shows rows, and to the frame painted once every row is in.
+   */
+  async searchOrders(n: number): Promise<{ shownMs: number; allMs: number; rows: number }> {
     orders = ordersOf(n);
     await bench.show('orderFilterPage');
-    const ms = await toIdlePaint(() => document.getElementById('orderFilterBtn')?.click());
-    return { ms, rows: document.getElementById('listOrderData')?.childElementCount ?? 0 };
+    let shownMs = 0;
+    const allMs = await toIdlePaint(() => {
+      const begin = performance.now();
+      document.getElementById('orderFilterBtn')?.click();
+      const check = () => {
+        if (rowsOnScreen() === 0) return requestAnimationFrame(check);
+        afterPaint((end) => (shownMs = end - begin));
+      };
+      requestAnimationFrame(check);
+    });
+    return { shownMs, allMs, rows: document.getElementById('listOrderData')?.childElementCount ?? 0 };
   },
   /**
    * From an order back to the list (which reloads): the first frame after the tap, the rows it shows, and
-   * the painted frame after the reload.
+   * the painted frame once every row of the reload is in.
    */
   async backToList(): Promise<{ firstFrameMs: number; rowsInFirstFrame: number; reloadedMs: number }> {
     document.querySelector<HTMLElement>('#listOrderData .order-row')?.click();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness/app';
 import { choose, options, read, shownPage, tap, type } from '../../test/harness/controls';
 import type { Scripted } from '../../test/harness/fake-portal';
-import { order, scriptOrderList, type OrderListScript } from '../../test/fixtures/orders';
+import { isDetails, order, scriptOrderList, type OrderListScript } from '../../test/fixtures/orders';
 import { scriptPortal, type PortalScript } from '../../test/fixtures/sign-in';
 import { overlayShown } from '../requests/overlay';
 
@@ -291,5 +291,58 @@ describe('the order list load', () => {
     await t.settle();
     expect(shownPage()).toBe('orderListPage');
     expect(listBodies(t).at(-1)).toBe('{"id":7,"ksk_id":7,"lang_id":1}');
+  });
+});
+
+describe('a long list', () => {
+  const numbers = (doc: Document) => shownRows(doc).map((r) => r[0]);
+  const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from + i, (i % 2) * 6 + 1));
+
+  it('has every row in order, each a button in the tab order that says its place in the whole list', async () => {
+    const t = await landed('staff', { list: [{ json: many(1000, 100) }] });
+    const items = [...t.doc.querySelectorAll<HTMLElement>('#listOrderData > li')];
+    expect(numbers(t.doc)).toEqual(many(1000, 100).map((o) => String(o.recid)));
+    items.forEach((li, i) => {
+      expect(li.getAttribute('aria-posinset')).toBe(String(i + 1));
+      expect(li.getAttribute('aria-setsize')).toBe('100');
+      const tapTarget = li.querySelector<HTMLButtonElement>('button.order-row');
+      expect(tapTarget?.tabIndex).toBe(0);
+      expect(tapTarget?.disabled).toBe(false);
+    });
+    // a row far down, drawn in an idle period, opens its own order
+    tap(items[87]?.querySelector('.order-row') as HTMLElement);
+    await t.settle();
+    const details = t.portal.requests('orderList').filter(isDetails);
+    expect(details.map((r) => (JSON.parse(r.body ?? '{}') as { id?: unknown }).id)).toEqual([1087]);
+  });
+
+  it('a reload keeps the shown rows in place until their replacements come, then drops the rest', async () => {
+    const t = await landed('staff', { list: [{ json: many(1000, 100) }, { json: many(5000, 60) }] });
+    t.clock.holdIdle = true;
+    await search(t, () => type('orderId', ''));
+    // the answer's own task drew the first screens' rows; the list keeps its length meanwhile
+    const now = numbers(t.doc);
+    expect(now).toHaveLength(100);
+    expect(now.slice(0, 24)).toEqual(many(5000, 24).map((o) => String(o.recid)));
+    expect(now.slice(24)).toEqual(many(1024, 76).map((o) => String(o.recid)));
+    expect(overlayShown(t.doc)).toBe(false);
+    // each idle period brings a bounded number of rows
+    let periods = 0;
+    while (t.clock.runIdle() > 0) {
+      periods++;
+      await t.settle();
+    }
+    expect(periods).toBeGreaterThan(0);
+    expect(numbers(t.doc)).toEqual(many(5000, 60).map((o) => String(o.recid)));
+    expect(t.doc.querySelector('#listOrderData > li:last-child')?.getAttribute('aria-posinset')).toBe('60');
+  });
+
+  it('a load that comes while an earlier one is still drawing is the one that stays', async () => {
+    const t = await landed('staff', { list: [{ json: many(1000, 10) }, { json: many(5000, 90) }, { json: many(7000, 30) }] });
+    t.clock.holdIdle = true;
+    await search(t, () => type('orderId', ''));
+    await search(t, () => type('orderId', ''));
+    while (t.clock.runIdle() > 0) await t.settle();
+    expect(numbers(t.doc)).toEqual(many(7000, 30).map((o) => String(o.recid)));
   });
 });

@@ -8,6 +8,7 @@ import { crObjList } from '../shell/list-fill';
 import { ORDER_LIST_FAILED } from '../strings/diagnostics';
 import { chosenCooperative, orderListBody, readDates, stateToSend } from './order-filter';
 import { drawOrderRows } from './order-rows';
+import { whenIdle } from '../shell/idle';
 import { staffCabinet } from './staff-cabinet';
 
 export async function refOrderList(app: App): Promise<void> {
@@ -31,7 +32,7 @@ export async function refOrderList(app: App): Promise<void> {
     timeout: true,
     success: (answer) => {
       const list = byId(doc, 'listOrderData');
-      if (list) drawOrderRows(list, answerRows(answer));
+      if (list) drawOrderRows(list, answerRows(answer), (work) => whenIdle(app, work));
       setText(doc, 'orderListHeader', app.t('order_list_header'));
       app.route.set('orderListPage');
     },
