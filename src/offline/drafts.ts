@@ -28,6 +28,8 @@ class Drafts {
   private readonly pending = new Map<string, Record<string, unknown>>();
   /** drafts put back into their form, whose note stands until the form is sent or emptied */
   private readonly restored = new Set<string>();
+  /** drafts of refused writes taken back: they go into their form the next time it is shown, whatever it holds */
+  private readonly forced = new Set<string>();
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -105,11 +107,13 @@ class Drafts {
     if (!key || !photosKey) return;
     await this.writing;
     const kept = await this.store.get(key).catch(() => undefined);
+    const forced = this.forced.delete(draft.name);
     const empty = draft.empty ? draft.empty(this.app) : draft.read(this.app) === null;
-    if (!isKept(kept) || !empty) return;
+    if (!isKept(kept) || !(empty || forced)) return;
+    if (forced) draft.clear(this.app);
     const photos = draft.attachments ? await this.store.get(photosKey).catch(() => undefined) : undefined;
-    if (draft.attachments && Array.isArray(photos) && draft.attachments.read(this.app).length === 0) {
-      draft.attachments.restore(this.app, photos);
+    if (draft.attachments && (forced || (Array.isArray(photos) && draft.attachments.read(this.app).length === 0))) {
+      draft.attachments.restore(this.app, Array.isArray(photos) ? photos : []);
       this.marks.set(draft.name, draft.attachments.mark(this.app));
     }
     this.restored.add(draft.name);
@@ -147,6 +151,7 @@ class Drafts {
   /** The send of a form: its draft is over. */
   async drop(name: string): Promise<void> {
     this.pending.delete(name);
+    this.forced.delete(name);
     this.restored.delete(name);
     const key = this.key(name);
     const photosKey = this.key(name + ATTACHMENTS);
@@ -166,6 +171,12 @@ class Drafts {
     await this.store.put(key, { fields, at: this.app.ports.clock.now() });
     if (attachments && attachments.length > 0) await this.store.put(photosKey, attachments);
     else await this.store.remove(photosKey);
+  }
+
+  /** A draft that goes into its form the next time the form is shown, over what it holds. */
+  async putBack(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void> {
+    this.forced.add(name);
+    await this.keep(name, fields, attachments);
   }
 
   /** The user throws the restored draft away: the form is emptied. */
@@ -207,7 +218,7 @@ class Drafts {
 
 export interface DraftsHandle {
   drop(name: string): Promise<void>;
-  keep(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void>;
+  putBack(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void>;
 }
 
 export function installDrafts(app: App, layer: OfflineLayer, store: DeviceStore): DraftsHandle {

@@ -28,6 +28,19 @@ export class IdempotencyKeys {
     return key;
   }
 
+  /**
+   * A refused write taken back into its form: its keys stay with its content, so the form sent again
+   * unchanged carries them, and a changed one gets new keys.
+   */
+  remember(req: RequestDescription, key: string): void {
+    this.byContent.set(contentOf(req), key);
+  }
+
+  /** The key given to this content before, if any. */
+  known(req: RequestDescription): string | undefined {
+    return this.byContent.get(contentOf(req));
+  }
+
   /** The portal acknowledged this content: a later write of the same content is a new write. */
   acknowledged(req: RequestDescription): void {
     this.byContent.delete(contentOf(req));

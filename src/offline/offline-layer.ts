@@ -6,11 +6,12 @@
 import type { EndpointKey } from '../config/endpoints';
 import type { PageId } from '../pages/table';
 import type { Dialogs, HttpOutcome, OfflinePorts } from '../platform/ports';
-import type { OfflineView, QueuedWrite, WriteKind } from '../shell/offline-seam';
+import type { OfflineView, QueuedRequest, QueuedWrite, TakenWrite, WriteKind, WriteKindId } from '../shell/offline-seam';
 import type { Judged, OfflineRule, OfflineVerdict, RequestDescription, RequestFailure } from '../requests/request';
 import type { App } from '../shell/app';
 import { offlineText } from '../strings/offline';
 import { Banner } from './banner';
+import type { DraftsHandle } from './drafts';
 import { IDEMPOTENCY_HEADER, IdempotencyKeys, newKey } from './idempotency-keys';
 import { Outbox } from './outbox';
 import { classify, readKeys } from './request-classes';
@@ -53,6 +54,11 @@ function accountName(login: string): string {
 
 type Sent = { ok: true; answer: unknown } | { ok: false; failure: RequestFailure };
 
+/** A queued request as the request layer would send it, for its key. */
+function asRequest(request: QueuedRequest, body: unknown, append: string | undefined): RequestDescription {
+  return { endpoint: request.endpoint, method: request.method, ...(append === undefined ? {} : { append }), body: { json: body }, timeout: request.timeout };
+}
+
 export class OfflineLayer implements OfflineRule, OfflineView {
   readonly banner: Banner;
   readonly lines: SavedLines;
@@ -69,6 +75,8 @@ export class OfflineLayer implements OfflineRule, OfflineView {
   /** the platform's own dialogs, which the one short message goes through */
   private readonly dialogs: Dialogs;
   private readonly writeListeners: (() => void)[] = [];
+  /** writes sent from the form a refused write was taken back into: the refused one goes with their success */
+  private readonly replacing = new WeakMap<RequestDescription, string>();
 
   constructor(
     private readonly app: App,
@@ -105,11 +113,32 @@ export class OfflineLayer implements OfflineRule, OfflineView {
     await this.outbox?.remove(id);
   }
 
-  /** the drafts of the forms, once installed */
-  drafts: { drop(name: string): Promise<void>; keep(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void> } | null = null;
+  /**
+   * A refused write back into its form, to be changed and sent again. It stays kept, as refused, until the
+   * form's next send replaces it; its keys stay with its content, so that send carries them if nothing was
+   * changed. One write at a time is in a form.
+   */
+  async takeBack(id: string): Promise<void> {
+    const outbox = this.outbox;
+    const write = outbox?.find(id);
+    const kind = write ? this.app.ext.outboxKinds[write.kind] : undefined;
+    if (!outbox || !write || !kind || write.state !== 'failed') return;
+    this.rememberKeys(write);
+    const replacedBy = await kind.takeBack(this.app, write);
+    for (const other of outbox.writes()) {
+      if (other === write || other.takenBack !== replacedBy) continue;
+      delete other.takenBack;
+      await outbox.save(other).catch((e: unknown) => this.app.errors.push(e));
+    }
+    write.takenBack = replacedBy;
+    await outbox.save(write).catch((e: unknown) => this.app.errors.push(e));
+  }
 
-  async keepDraft(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void> {
-    await this.drafts?.keep(name, fields, attachments);
+  /** the drafts of the forms, once installed */
+  drafts: DraftsHandle | null = null;
+
+  async putBack(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void> {
+    await this.drafts?.putBack(name, fields, attachments);
   }
 
   async dropDraft(name: string): Promise<void> {
@@ -181,6 +210,8 @@ export class OfflineLayer implements OfflineRule, OfflineView {
           if (taken) return taken;
           if (!online) return this.refused(req, true);
         }
+        const replaced = this.takenBackFor(req);
+        if (replaced) this.replacing.set(req, replaced.write.id);
         return { headers: { [IDEMPOTENCY_HEADER]: this.keys.keyFor(req) } };
       }
       case 'mark':
@@ -196,6 +227,9 @@ export class OfflineLayer implements OfflineRule, OfflineView {
     const kind = classify(req);
     if (!verdict.ok || outcome.kind !== 'answer') return;
     if (kind.class === 'write' || kind.class === 'mark') this.keys.acknowledged(req);
+    // the form a refused write was taken back into is sent: that write is over
+    const replaced = this.replacing.get(req);
+    if (replaced !== undefined) await this.outbox?.remove(replaced).catch((e: unknown) => this.app.errors.push(e));
     if (kind.class === 'signIn') {
       const role = formField(req, 'role');
       if (role !== null) await this.signedIn(accountName(role));
@@ -231,6 +265,7 @@ export class OfflineLayer implements OfflineRule, OfflineView {
     this.outbox = outbox;
     try {
       await Promise.all([saved.load(), outbox.load()]);
+      for (const write of outbox.writes()) if (write.takenBack !== undefined) this.rememberKeys(write);
       this.signedInMark = (await this.ports.store.get({ account, shelf: 'saved', name: SIGNED_IN })) !== undefined;
     } catch (error) {
       // what the device kept cannot be read: this run works as if it kept nothing
@@ -269,17 +304,48 @@ export class OfflineLayer implements OfflineRule, OfflineView {
 
   // --- the outbox
 
+  private kinds(): [WriteKindId, WriteKind][] {
+    return Object.entries(this.app.ext.outboxKinds) as [WriteKindId, WriteKind][];
+  }
+
+  /** The refused write taken back into the form this request comes from, with what the request would make. */
+  private takenBackFor(req: RequestDescription): { write: QueuedWrite; taken: TakenWrite } | null {
+    const waiting = this.outbox?.writes().filter((w) => w.takenBack !== undefined) ?? [];
+    if (waiting.length === 0) return null;
+    for (const [id, kind] of this.kinds()) {
+      const taken = kind.take(this.app, req, newKey);
+      if (!taken) continue;
+      const write = waiting.find((w) => w.takenBack === id && (kind.sameForm?.(taken, w) ?? true));
+      return write ? { write, taken } : null;
+    }
+    return null;
+  }
+
+  /** The keys of a write's requests still to go, by their content. */
+  private rememberKeys(write: QueuedWrite): void {
+    const kind = this.app.ext.outboxKinds[write.kind];
+    write.requests.forEach((request, i) => {
+      if (i < write.answers.length) return;
+      const { body, append } = kind?.prepare ? kind.prepare(write, i) : request;
+      this.keys.remember(asRequest(request, body, append), request.idempotencyKey);
+    });
+  }
+
   private take(req: RequestDescription): OfflineVerdict | null {
     const outbox = this.outbox;
     if (!outbox) return null;
-    for (const [id, kind] of Object.entries(this.app.ext.outboxKinds) as [QueuedWrite['kind'], WriteKind][]) {
+    for (const [id, kind] of this.kinds()) {
       const taken = kind.take(this.app, req, newKey);
       if (!taken) continue;
+      const replaced = outbox.writes().find((w) => w.takenBack === id && (kind.sameForm?.(taken, w) ?? true));
+      // sent again unchanged from the form it was taken back into, a request keeps its key
+      for (const request of taken.requests) request.idempotencyKey = this.keys.known(asRequest(request, request.body, request.append)) ?? request.idempotencyKey;
       const write: QueuedWrite = { id: newKey(), kind: id, made: this.app.ports.clock.now(), state: 'waiting', answers: [], tries: 0, ...taken };
       return {
         instead: async () => {
           try {
             await outbox.add(write);
+            if (replaced) await outbox.remove(replaced.id);
           } catch (error) {
             // kept for this run all the same; the store's failure is reported
             this.app.errors.push(error);

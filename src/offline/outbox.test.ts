@@ -63,9 +63,10 @@ async function fileOrder(t: TestApp, photos = 1): Promise<void> {
   await t.advance(FORM_SEND_DELAY_MS);
 }
 
-function queuedRows(): { what: string; state: string; failed: boolean }[] {
+function queuedRows(): { what: string; text: string; state: string; failed: boolean }[] {
   return [...document.querySelectorAll<HTMLElement>('#queuedWrites > li')].map((li) => ({
     what: li.querySelector('.queued-what')?.textContent ?? '',
+    text: li.querySelector('.queued-content')?.textContent ?? '',
     state: li.querySelector('.queued-state')?.textContent ?? '',
     failed: li.classList.contains('failed'),
   }));
@@ -83,7 +84,9 @@ describe('an order filed without a connection', () => {
     expect(shownPage()).toBe('orderListPage');
     expect(read('orderText')).toBe('');
     expect(t.app.state.filesToSend).toEqual([]);
-    expect(queuedRows()).toEqual([{ what: 'Заявка · Течь крана · ул. Абая 10, кв. 5', state: expect.stringMatching(/^Ожидает отправки · \d\d:\d\d$/) as string, failed: false }]);
+    expect(queuedRows()).toEqual([
+      { what: 'Заявка · Течь крана · ул. Абая 10, кв. 5', text: 'Течёт кран в подъезде', state: expect.stringMatching(/^Ожидает отправки · \d\d:\d\d$/) as string, failed: false },
+    ]);
     expect(t.store.names(ACCOUNT, 'outbox')).toHaveLength(1);
 
     t.connection.set(true);
@@ -142,7 +145,7 @@ describe('an order filed without a connection', () => {
   });
 
   it('that the portal refuses leaves the queue with the send\'s own message, stays visible, and goes back into its form', async () => {
-    const t = await resident({ script: (p) => p.on('insReq', 'insert_cit_req', { status: 400, statusText: 'Bad Request', text: '{"error":"not_your_flat"}' }) });
+    const t = await resident({ script: (p) => p.on('insReq', 'insert_cit_req', { status: 400, statusText: 'Bad Request', text: '{"error":"not_your_flat"}' }, { json: 7005 }) });
     t.connection.set(false);
     await fileOrder(t);
     t.connection.set(true);
@@ -152,7 +155,8 @@ describe('an order filed without a connection', () => {
     t.dialogs.dismiss();
     await t.advance(600_000);
     expect(writes(t)).toHaveLength(1);
-    expect(queuedRows()).toEqual([{ what: 'Заявка · Течь крана · ул. Абая 10, кв. 5', state: `Не отправлено · ${message}`, failed: true }]);
+    const row = { what: 'Заявка · Течь крана · ул. Абая 10, кв. 5', text: 'Течёт кран в подъезде', state: `Не отправлено · ${message}`, failed: true };
+    expect(queuedRows()).toEqual([row]);
 
     tap(document.querySelector('.queued-edit') as HTMLElement);
     await t.settle();
@@ -161,6 +165,45 @@ describe('an order filed without a connection', () => {
     expect(read('orderType')).toBe('21');
     expect(t.app.state.filesToSend.map((p) => p.name)).toEqual(['IMG_1.jpg']);
     expect(document.querySelectorAll('#orderAddPage .thumb')).toHaveLength(1);
+    // kept until the form is sent again
+    expect(t.store.names(ACCOUNT, 'outbox')).toHaveLength(1);
+
+    tap('orderAddBtn');
+    await t.advance(FORM_SEND_DELAY_MS);
+    const [refused, again, photo] = writes(t);
+    expect(writes(t)).toHaveLength(3);
+    expect(again?.body).toBe(ORDER_BODY);
+    expect(again?.idempotencyKey).toBe(refused?.idempotencyKey);
+    expect(photo?.url).toBe('https://portal.test/reqs/uploadImage2?tableId=7005&table_name=t_request');
+    expect(shownPage()).toBe('orderListPage');
+    expect(queuedRows()).toEqual([]);
+    expect(t.store.names(ACCOUNT, 'outbox')).toEqual([]);
+    expect(t.dialogs.texts).toEqual([message]);
+  });
+
+  it('whose photos the portal refuses after filing it goes back as its photos alone: sent again, they go to that order', async () => {
+    const t = await resident({ script: (p) => p.on('uploadImage2', null, { status: 413, statusText: 'Payload Too Large' }, { json: [{ id: 2 }] }) });
+    t.connection.set(false);
+    await fileOrder(t);
+    t.connection.set(true);
+    await t.settle();
+    expect(t.dialogs.texts).toEqual([ORDER_DIAG.uploadFailed('"Payload Too Large"')]);
+    t.dialogs.dismiss();
+    await t.settle();
+    expect(queuedRows().map((r) => r.what)).toEqual(['Фото к заявке №7001']);
+    tap(document.querySelector('.queued-edit') as HTMLElement);
+    await t.settle();
+    expect(shownPage()).toBe('orderAddPage');
+    expect(document.getElementById('photosPending')?.hidden).toBe(false);
+    tap('orderAddBtn');
+    await t.advance(FORM_SEND_DELAY_MS);
+    const filed = writes(t).filter((w) => w.query === 'insert_cit_req');
+    const uploads = writes(t).filter((w) => w.endpoint === 'uploadImage2');
+    expect(filed).toHaveLength(1);
+    expect(uploads.map((u) => u.url)).toEqual([1, 2].map(() => 'https://portal.test/reqs/uploadImage2?tableId=7001&table_name=t_request'));
+    expect(uploads[1]?.body).toBe(uploads[0]?.body);
+    expect(uploads[1]?.idempotencyKey).toBe(uploads[0]?.idempotencyKey);
+    expect(queuedRows()).toEqual([]);
     expect(t.store.names(ACCOUNT, 'outbox')).toEqual([]);
   });
 

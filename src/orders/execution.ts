@@ -27,7 +27,11 @@ const EXECUTION: StaffStep<string> = {
   }),
   failurePrefix: ORDER_DIAG.stepFailed,
   clears: ['orderExecText'],
+  page: 'orderExecPage',
+  title: 'write_execution',
+  fields: ['orderExecText'],
+  shown: (app) => trimmed(app, 'orderExecText'),
 };
 
 export const orderExecSend = staffStepSend(EXECUTION);
-export const executionWrites = staffStepWrites(EXECUTION, 'exec_req_his');
+export const executionWrites = staffStepWrites(EXECUTION, 'execution', 'exec_req_his');

@@ -8,6 +8,13 @@ export function chosenValue(doc: Document, listId: string): string | null {
   return list.options[list.selectedIndex]?.value ?? null;
 }
 
+/** The text of the chosen entry of a list, as the form shows it; empty when none is chosen. */
+export function chosenText(doc: Document, listId: string): string {
+  const list = selectOf(doc, listId);
+  const option = list && list.selectedIndex >= 0 ? list.options[list.selectedIndex] : undefined;
+  return option?.textContent?.trim() ?? '';
+}
+
 /** The whole number a list entry's value holds, or null (no entry chosen, "...", a text that is no number). */
 export function chosenInt(doc: Document, listId: string): number | null {
   const value = chosenValue(doc, listId);

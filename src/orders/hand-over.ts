@@ -1,10 +1,11 @@
 // The hand-over step (`orderProcBtn`): the order goes to an executor with a deadline and an urgency. The
 // executor list follows the chosen position type.
 import type { App } from '../shell/app';
-import { valueOf } from '../shell/controls';
+import { whileBlocking } from '../requests/blocking-run';
+import { setValue, valueOf } from '../shell/controls';
 import { crObjList } from '../shell/list-fill';
 import { ORDER_DIAG } from '../strings/diagnostics';
-import { chosenValue } from './form-checks';
+import { chosenText, chosenValue } from './form-checks';
 import { HISTORY_DATE, staffStepSend, staffStepWrites, trimmed, type StaffStep } from './staff-step';
 
 /** The change handler of `execPosType`, for the user's choice and for the order list's fill. */
@@ -53,7 +54,23 @@ const HAND_OVER: StaffStep<HandOver> = {
   failurePrefix: ORDER_DIAG.stepFailed,
   // the three lists keep their choices
   clears: ['orderDeadLine', 'orderProcText'],
+  page: 'orderProcPage',
+  title: 'write_hand_over',
+  fields: ['orderDeadLine', 'orderPriority', 'execPosType', 'execPosition', 'orderProcText'],
+  shown: (app) =>
+    [shownDate(valueOf(app.doc, 'orderDeadLine')), chosenText(app.doc, 'execPosition'), trimmed(app, 'orderProcText')].filter((t) => t !== '').join(' · '),
+  async putBack(app, fields) {
+    for (const [id, value] of Object.entries(fields)) if (id !== 'execPosition') setValue(app.doc, id, value);
+    // the executors of the position type, asked for and filled before the executor is chosen again
+    await whileBlocking(app.requests, () => execPosTypeChanged(app));
+    setValue(app.doc, 'execPosition', fields.execPosition ?? '');
+  },
 };
 
+/** "YYYY-MM-DD" as the pages show a date: "DD.MM.YYYY". */
+function shownDate(date: string): string {
+  return date === '' ? '' : date.split('-').reverse().join('.');
+}
+
 export const orderProcSend = staffStepSend(HAND_OVER);
-export const handOverWrites = staffStepWrites(HAND_OVER, 'insert_req_his');
+export const handOverWrites = staffStepWrites(HAND_OVER, 'handOver', 'insert_req_his');

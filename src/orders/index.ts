@@ -16,16 +16,18 @@ import { newOrderDraft, type OrderDraft } from './order-draft';
 import { orderReplySend, replyWrites } from './reply';
 import { orderFormDraft } from './order-form-draft';
 import { orderWrites, photoWrites } from './queued-order';
-import { CANCEL_CLASS, cancelQueuedWrite, drawQueuedWrites, EDIT_CLASS, editQueuedOrder } from './queued-rows';
+import { drawQueuedWrites, type QueuedPlace } from '../shell/queued-rows';
 
 const LIST_AND_VIEW: ControlBinding[] = [
   { control: `#listOrderData .${ORDER_ROW}`, event: 'click', handler: (app, row) => openOrder(app, row) },
   { control: '#orderId', event: 'keydown', handler: (app, _field, ev) => searchOnEnter(app, ev) },
   { control: `#orderLookUpPhotos .${PHOTO_CLASS}`, event: 'error', handler: (_app, img) => photoFailed(img) },
-  { control: `.${CANCEL_CLASS}`, event: 'click', handler: (app, button) => cancelQueuedWrite(app, button) },
-  { control: `.${EDIT_CLASS}`, event: 'click', handler: (app, button) => editQueuedOrder(app, button) },
   { control: `#orderLookUpPhotos .${OPEN_CLASS}`, event: 'click', handler: (app, button) => openViewer(app, button) },
 ];
+
+/** Every write that waits is shown at the top of the order list, where the user lands after making one. */
+const ORDER_LIST_WRITES: QueuedPlace = { list: 'listOrderData', id: 'queuedWrites' };
+const drawWrites = (app: App) => drawQueuedWrites(app, ORDER_LIST_WRITES);
 
 function newOrderAndProcessing(draft: OrderDraft): ControlBinding[] {
   return [
@@ -40,7 +42,7 @@ function newOrderAndProcessing(draft: OrderDraft): ControlBinding[] {
 export function installOrders(app: App): void {
   // what waits for the portal is shown at once, before the list is asked for
   app.ext.entryActions.orderListPage = async (a) => {
-    drawQueuedWrites(a);
+    drawWrites(a);
     await refOrderList(a);
   };
   app.ext.bindings.push(...LIST_AND_VIEW);
@@ -59,8 +61,8 @@ export function installOrders(app: App): void {
   app.ext.outboxKinds.execution = executionWrites;
   app.ext.outboxKinds.reply = replyWrites;
   app.ext.drafts.push(orderFormDraft(draft));
-  app.ext.afterRender.push(drawQueuedWrites);
-  app.offline?.onWritesChange(() => drawQueuedWrites(app));
+  app.ext.afterRender.push(drawWrites);
+  app.offline?.onWritesChange(() => drawWrites(app));
   // Back closes the photo viewer first; a render drops it with the screens
   app.ext.beforeBack.push(closeViewer);
   app.ext.afterRender.push((a) => void closeViewer(a));

@@ -6,10 +6,12 @@ import { leadingInt } from '../config/ids';
 import { jsonRecord, queryOf } from '../requests/query-name';
 import type { RequestDescription } from '../requests/request';
 import type { App } from '../shell/app';
-import { selectOf } from '../shell/controls';
+import { chosenText } from './form-checks';
 import type { QueuedRequest, QueuedWrite, WriteKind } from '../shell/offline-seam';
 import { ORDER_DIAG } from '../strings/diagnostics';
-import { orderTaken } from './new-order';
+import { offlineText } from '../strings/offline';
+import { forgetFiledOrder, redrawThumbnails } from './attachments';
+import { ORDER_DRAFT, orderTaken } from './new-order';
 import type { OrderDraft } from './order-draft';
 import { orderFormFields } from './order-form-draft';
 import { ORDER_TABLE, uploadAddress } from './photo-upload';
@@ -25,12 +27,6 @@ export interface QueuedOrderContent {
   photos: AttachmentEntry[];
   /** a photos-only write: the order the portal filed already */
   orderId?: number | null;
-}
-
-function chosenText(doc: Document, id: string): string {
-  const list = selectOf(doc, id);
-  const option = list && list.selectedIndex >= 0 ? list.options[list.selectedIndex] : undefined;
-  return option?.textContent?.trim() ?? '';
 }
 
 /** The upload of an order's photos: the first entry names the order, as `sendImageXHR` sends it. */
@@ -65,6 +61,24 @@ function takeOrder(app: App, req: RequestDescription, newKey: () => string) {
   return { requests, content: content as unknown as Record<string, unknown> };
 }
 
+function filedId(answer: unknown): number | null {
+  return typeof answer === 'number' || typeof answer === 'string' ? leadingInt(answer) : null;
+}
+
+/** A photos-only write, or an order the portal filed whose photos it refused: what its row shows. */
+function photosOf(app: App, orderId: number | null | undefined) {
+  return { what: `${offlineText(app.config.lang(), 'write_photos')}${orderId === null || orderId === undefined ? '' : ` №${orderId}`}`, text: '' };
+}
+
+/** The photos of an order filed already back on the form: its next send uploads them to that order. */
+function photosBack(app: App, draft: OrderDraft, orderId: number | null, photos: AttachmentEntry[]): 'photos' {
+  draft.filedId = orderId;
+  app.state.filesToSend = photos.map((p) => ({ ...p }));
+  redrawThumbnails(app, draft);
+  app.route.set('orderAddPage');
+  return 'photos';
+}
+
 /** A reload of the list the user is looking at shows what the portal made of it. */
 function showInList(app: App): void {
   if (app.route.current === 'orderListPage') app.route.enter('orderListPage');
@@ -77,12 +91,26 @@ export function orderWrites(draft: OrderDraft): WriteKind {
     prepare(write, i) {
       const request = write.requests[i];
       const id = write.answers[0];
-      if (i === 1 && request) return photosRequest(contentOf(write).photos, typeof id === 'number' || typeof id === 'string' ? leadingInt(id) : null);
+      if (i === 1 && request) return photosRequest(contentOf(write).photos, filedId(id));
       return { body: request?.body };
     },
     delivered: showInList,
     refused(app, _write, i, f) {
       return i === 0 ? ORDER_DIAG.orderSendFailed(app.config.url.login, JSON.stringify(f.errorThrown)) : ORDER_DIAG.uploadFailed(JSON.stringify(f.errorThrown));
+    },
+    describe(app, write) {
+      const c = contentOf(write);
+      if (write.answers.length > 0) return photosOf(app, filedId(write.answers[0]));
+      return { what: [offlineText(app.config.lang(), 'write_order'), c.type, c.address].filter((t) => t !== '').join(' · '), text: c.note };
+    },
+    async takeBack(app, write) {
+      const c = contentOf(write);
+      // filed already: only its photos are still to go, and filing it again would make a second order
+      if (write.answers.length > 0) return photosBack(app, draft, filedId(write.answers[0]), c.photos);
+      forgetFiledOrder(app, draft);
+      await app.offline?.putBack(ORDER_DRAFT, c.fields, c.photos);
+      app.route.set('orderAddPage');
+      return 'order';
     },
   };
 }
@@ -103,9 +131,10 @@ export function photoWrites(draft: OrderDraft): WriteKind {
     },
     delivered: showInList,
     refused: (_app, _write, _i, f) => ORDER_DIAG.uploadFailed(JSON.stringify(f.errorThrown)),
+    describe: (app, write) => photosOf(app, contentOf(write).orderId),
+    takeBack: (app, write) => {
+      const c = contentOf(write);
+      return Promise.resolve(photosBack(app, draft, c.orderId ?? null, c.photos));
+    },
   };
-}
-
-export function queuedOrderContent(write: QueuedWrite): QueuedOrderContent {
-  return contentOf(write);
 }

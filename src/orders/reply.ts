@@ -1,6 +1,6 @@
 // The reply step (`orderReplyBtn`): the order is rejected with a reason and a text.
 import { ORDER_DIAG } from '../strings/diagnostics';
-import { chosenValue } from './form-checks';
+import { chosenText, chosenValue } from './form-checks';
 import { staffStepSend, staffStepWrites, trimmed, type StaffStep } from './staff-step';
 
 const REPLY: StaffStep<string> = {
@@ -17,7 +17,11 @@ const REPLY: StaffStep<string> = {
   }),
   failurePrefix: ORDER_DIAG.replyFailed,
   clears: ['orderReplyText'],
+  page: 'orderReplyPage',
+  title: 'write_reply',
+  fields: ['orderReason', 'orderReplyText'],
+  shown: (app) => [chosenText(app.doc, 'orderReason'), trimmed(app, 'orderReplyText')].filter((t) => t !== '').join(' · '),
 };
 
 export const orderReplySend = staffStepSend(REPLY);
-export const replyWrites = staffStepWrites(REPLY, 'reject_req');
+export const replyWrites = staffStepWrites(REPLY, 'reply', 'reject_req');

@@ -1,13 +1,16 @@
 // What the staff's three steps share: the checks with their warnings and the `not_filled` alert, the
 // values taken at the press, 500 ms, then one PUT to the history endpoint.
+import type { PageId } from '../pages/table';
+import { offlineText, type OfflineKey } from '../strings/offline';
 import type { App } from '../shell/app';
-import { setValue } from '../shell/controls';
+import { setValue, valueOf } from '../shell/controls';
 import type { FormSend } from '../shell/send-buttons';
 
 import { delayedRun } from '../shell/send-buttons';
 import { jsonRecord, queryOf } from '../requests/query-name';
-import type { WriteKind } from '../shell/offline-seam';
+import type { WriteKind, WriteKindId } from '../shell/offline-seam';
 import { runChecks, type FieldCheck } from '../shell/field-checks';
+import { showOrder } from './open-order';
 
 export interface StaffStep<V> {
   /** the required fields and whether each passes, read at the press */
@@ -19,6 +22,14 @@ export interface StaffStep<V> {
   failurePrefix: string;
   /** the fields a successful step empties */
   clears: readonly string[];
+  /** the step's form and its title, and the fields a step taken back from the outbox puts back into it */
+  page: PageId;
+  title: OfflineKey;
+  fields: readonly string[];
+  /** what a waiting step says, in the user's words: its text, and what else was chosen */
+  shown(app: App): string;
+  /** puts the fields back when a list among them is filled by a request of its own (the executors) */
+  putBack?(app: App, fields: Record<string, string>): Promise<void>;
 }
 
 /** The fixed history date every step's entry carries; the portal dates the step itself. */
@@ -62,21 +73,61 @@ function putStep<V>(app: App, step: StaffStep<V>, values: V, over: () => void): 
   });
 }
 
+/** What a step keeps of its order and form while it waits. */
+interface StepContent {
+  order: number | string | null;
+  /** the state the order was opened in, for opening it again */
+  state: unknown;
+  /** the history row the execution works on */
+  hist: { recid: unknown; t_position_id: unknown };
+  fields: Record<string, string>;
+  text: string;
+}
+
+function stepContent(content: Record<string, unknown>): StepContent {
+  return content as unknown as StepContent;
+}
+
 /**
  * Without a connection the step waits in the outbox with its exact body; the form is done with at once, as
- * after a send, and the list the user is on is loaded again once the portal has the step.
+ * after a send, and the list the user is on is loaded again once the portal has the step. A step the portal
+ * refuses goes back into its form on the view of its order, opened again.
  */
-export function staffStepWrites<V>(step: StaffStep<V>, sqlpath: string): WriteKind {
+export function staffStepWrites<V>(step: StaffStep<V>, id: WriteKindId, sqlpath: string): WriteKind {
   return {
-    take(_app, req, newKey) {
+    take(app, req, newKey) {
       if (req.endpoint !== 'reqsHist' || queryOf(req) !== sqlpath) return null;
       const body = jsonRecord(req);
       const order = body?.t_request_id;
+      const { req_stat } = app.state.cur_req;
+      const content: StepContent = {
+        order: typeof order === 'number' || typeof order === 'string' ? order : null,
+        state: req_stat,
+        hist: { recid: app.state.req_hist.recid, t_position_id: app.state.req_hist.t_position_id },
+        fields: Object.fromEntries(step.fields.map((f) => [f, valueOf(app.doc, f)])),
+        text: step.shown(app),
+      };
       return {
         requests: [{ endpoint: 'reqsHist', method: 'PUT', body, timeout: true, idempotencyKey: newKey() }],
-        content: { order: typeof order === 'number' || typeof order === 'string' ? order : null },
+        content: content as unknown as Record<string, unknown>,
       };
     },
+    describe: (app, write) => {
+      const c = stepContent(write.content);
+      return { what: offlineText(app.config.lang(), step.title) + (c.order === null ? '' : ` №${c.order}`), text: c.text };
+    },
+    async takeBack(app, write) {
+      const c = stepContent(write.content);
+      // the history row the step was made on, should the view not get it again
+      app.state.req_hist = { ...app.state.req_hist, ...c.hist };
+      if (c.order !== null) await showOrder(app, { number: String(c.order), state: String(c.state) });
+      if (step.putBack) await step.putBack(app, c.fields);
+      else for (const [field, value] of Object.entries(c.fields)) setValue(app.doc, field, value);
+      app.route.set(step.page);
+      return id;
+    },
+    // one form serves every order: a step for another order is another write
+    sameForm: (taken, old) => stepContent(taken.content).order === stepContent(old.content).order,
     queued(app) {
       for (const id of step.clears) setValue(app.doc, id, '');
       app.route.set('orderListPage');

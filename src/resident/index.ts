@@ -2,7 +2,8 @@
 import type { App } from '../shell/app';
 import type { ControlBinding } from '../shell/wiring';
 import { cityChanged, prepareAddressForm } from './address-form';
-import { loadAddressList } from './address-list';
+import { drawQueuedWrites, type QueuedPlace } from '../shell/queued-rows';
+import { ADDRESS_LIST_ID, loadAddressList } from './address-list';
 import { sendAddress } from './address-send';
 import { prefillFeedback } from './feedback-prefill';
 import { explainNoFlat } from './no-flat-note';
@@ -12,6 +13,10 @@ import { NOTIFY_LIST_ID } from './notify-rows';
 import { DrawNotifyList } from './notify-search';
 import { addressDraft, addressWrites, feedbackDraft, feedbackWrites, savedNotifications } from './offline-forms';
 
+/** A new address that waits, or that the portal refused, is shown on the address list too. */
+const ADDRESS_LIST_WRITES: QueuedPlace = { list: ADDRESS_LIST_ID, id: 'queuedAddresses', kinds: ['address'] };
+const drawWrites = (app: App) => drawQueuedWrites(app, ADDRESS_LIST_WRITES);
+
 const BINDINGS: ControlBinding[] = [
   { control: '#notifyFilterSearchBtn', event: 'click', handler: (app) => DrawNotifyList(app) },
   { control: `#${NOTIFY_LIST_ID} > li`, event: 'click', handler: (app, row) => openNotification(app, row) },
@@ -20,7 +25,10 @@ const BINDINGS: ControlBinding[] = [
 
 export function installResident(app: App): void {
   app.ext.bindings.push(...BINDINGS);
-  app.ext.entryActions.addrListPage = loadAddressList;
+  app.ext.entryActions.addrListPage = async (a) => {
+    drawWrites(a);
+    await loadAddressList(a);
+  };
   app.ext.entryActions.addrAddPage = prepareAddressForm;
   app.ext.entryActions.feedbackAddPage = prefillFeedback;
   // after whatever the orders feature does as its form opens
@@ -35,6 +43,8 @@ export function installResident(app: App): void {
   app.ext.outboxKinds.feedback = feedbackWrites;
   app.ext.outboxKinds.address = addressWrites;
   app.ext.drafts.push(feedbackDraft, addressDraft);
+  app.ext.afterRender.push(drawWrites);
+  app.offline?.onWritesChange(() => drawWrites(app));
   const notifyListEntry = app.ext.entryActions.notifyListPage;
   app.ext.entryActions.notifyListPage = async (a) => {
     await notifyListEntry?.(a);

@@ -5,8 +5,9 @@ import { jsonRecord, queryOf } from '../requests/query-name';
 import { whileBlocking } from '../requests/blocking-run';
 import type { App } from '../shell/app';
 import { byId, selectOf, setValue, valueOf } from '../shell/controls';
-import type { FormDraft, WriteKind } from '../shell/offline-seam';
+import type { FormDraft, QueuedWrite, WriteKind, WriteKindId } from '../shell/offline-seam';
 import { RESIDENT_DIAG } from '../strings/diagnostics';
+import { offlineText } from '../strings/offline';
 import { cityChanged } from './address-form';
 import { ADDRESS_DRAFT, addressAnswered } from './address-send';
 import { FEEDBACK_DRAFT, FEEDBACK_FIELD_IDS } from './feedback-send';
@@ -84,13 +85,33 @@ function single(req: Parameters<WriteKind['take']>[1], endpoint: 'insReq' | 'exe
   return [{ endpoint, method: 'POST' as const, body: jsonRecord(req), timeout: true, idempotencyKey: newKey() }];
 }
 
+/** What a form's write shows and gives back to its form: the form's fields as its draft keeps them. */
+interface FormContent {
+  text: string;
+  fields: Record<string, unknown>;
+}
+
+function formContent(write: QueuedWrite): FormContent {
+  return write.content as unknown as FormContent;
+}
+
+/** A refused write back into its form: its fields go in over what the form holds, when the form is shown. */
+async function backIntoForm(app: App, write: QueuedWrite, draft: FormDraft, id: WriteKindId): Promise<WriteKindId> {
+  await app.offline?.putBack(draft.name, formContent(write).fields);
+  app.route.set(draft.page);
+  return id;
+}
+
 export const feedbackWrites: WriteKind = {
   take(app, req, newKey) {
     const requests = single(req, 'insReq', 'insert_guest_feeedback', newKey);
-    return requests ? { requests, content: { text: valueOf(app.doc, 'feedText').trim() } } : null;
+    const content: FormContent = { text: valueOf(app.doc, 'feedText').trim(), fields: feedbackDraft.read(app) ?? {} };
+    return requests ? { requests, content: { ...content } } : null;
   },
   queued: (app) => app.offline?.dropDraft(FEEDBACK_DRAFT),
   refused: () => RESIDENT_DIAG.feedbackFailed,
+  describe: (app, write) => ({ what: offlineText(app.config.lang(), 'write_feedback'), text: formContent(write).text }),
+  takeBack: (app, write) => backIntoForm(app, write, feedbackDraft, 'feedback'),
 };
 
 export const addressWrites: WriteKind = {
@@ -99,7 +120,8 @@ export const addressWrites: WriteKind = {
     if (!requests) return null;
     const flat = [valueOf(app.doc, 'addrBuild') + valueOf(app.doc, 'addrBuildSub'), valueOf(app.doc, 'addrFlat') + valueOf(app.doc, 'addrFlatSub')].filter((t) => t !== '');
     const text = [optionText(app, 'addrCity'), optionText(app, 'addrStreet'), flat.join(', ')].filter((t) => t !== '').join(', ');
-    return { requests, content: { text } };
+    const content: FormContent = { text, fields: addressDraft.read(app) ?? {} };
+    return { requests, content: { ...content } };
   },
   queued: (app) => app.offline?.dropDraft(ADDRESS_DRAFT),
   async delivered(app, write) {
@@ -107,6 +129,8 @@ export const addressWrites: WriteKind = {
     if (app.route.current === 'addrListPage') app.route.enter('addrListPage');
   },
   refused: () => RESIDENT_DIAG.addressSendFailed,
+  describe: (app, write) => ({ what: offlineText(app.config.lang(), 'write_address'), text: formContent(write).text }),
+  takeBack: (app, write) => backIntoForm(app, write, addressDraft, 'address'),
 };
 
 /**

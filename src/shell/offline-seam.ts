@@ -38,6 +38,11 @@ export interface QueuedWrite {
   tries: number;
   /** what the kind shows of it and puts back into its form: its own fields */
   content: Record<string, unknown>;
+  /**
+   * A refused write the user took back into its form: the next write of this kind from that form (its next
+   * send) replaces it. Until then it stays kept, as refused.
+   */
+  takenBack?: WriteKindId;
 }
 
 /** The part of a queued write its kind makes from the request a flow is sending. */
@@ -62,6 +67,15 @@ export interface WriteKind {
   delivered?(app: App, write: QueuedWrite): void | Promise<void>;
   /** the portal refused the i-th request: the flow's message, which the write keeps and the user is shown */
   refused(app: App, write: QueuedWrite, i: number, failure: RequestFailure): string;
+  /** what the write is and what it says, in the user's words, as its row shows them */
+  describe(app: App, write: QueuedWrite): { what: string; text: string };
+  /**
+   * Puts a refused write's content back into its form and shows the form, to be changed and sent again; says
+   * which kind of write the form's next send makes (the photos alone, when the order is filed already).
+   */
+  takeBack(app: App, write: QueuedWrite): Promise<WriteKindId>;
+  /** whether a new write comes from the form an older one was taken back into; yes unless said */
+  sameForm?(taken: TakenWrite, old: QueuedWrite): boolean;
 }
 
 /** A form whose fields are kept on the device while it is filled, and put back when it is opened again. */
@@ -92,8 +106,6 @@ export interface OfflineView {
   online(): boolean;
   /** the signed-in account's queued writes, oldest first */
   writes(): readonly QueuedWrite[];
-  /** removes a queued write that the user cancels (or sends again from its form) */
-  cancel(id: string): Promise<void>;
   /** the form of a draft was sent or its write taken: its draft goes */
   dropDraft(name: string): Promise<void>;
   /** called whenever the queued writes change */
@@ -102,6 +114,9 @@ export interface OfflineView {
   latestSaved(endpoint: EndpointKey, query: string): { answer: unknown; at: number } | null;
   /** the page shows an answer kept at `at` */
   showSavedAt(page: PageId, at: number): void;
-  /** keeps a form's draft as if it had been typed (a failed write taken back into its form) */
-  keepDraft(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void>;
+  /**
+   * Keeps a form's draft as if it had been typed, and puts it into the form the next time the form is shown,
+   * over what it holds (a refused write taken back into its form).
+   */
+  putBack(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void>;
 }

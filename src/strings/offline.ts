@@ -17,6 +17,9 @@ export const OFFLINE_KEYS = [
   'write_photos',
   'write_feedback',
   'write_address',
+  'write_hand_over',
+  'write_execution',
+  'write_reply',
   'draft_restored',
   'draft_discard',
 ] as const;
@@ -39,6 +42,9 @@ export const KAZ_OFFLINE: OfflineTable = Object.freeze({
   write_photos: 'Өтініштің суреттері',
   write_feedback: 'Пікір',
   write_address: 'Мекенжай',
+  write_hand_over: 'Орындаушыға тапсыру',
+  write_execution: 'Орындалу',
+  write_reply: 'Жауап',
   draft_restored: 'Толтырылған жолдар нобайдан қалпына келтірілді.',
   draft_discard: 'Тазалау',
 });
@@ -57,6 +63,9 @@ export const RUS_OFFLINE: OfflineTable = Object.freeze({
   write_photos: 'Фото к заявке',
   write_feedback: 'Отзыв',
   write_address: 'Адрес',
+  write_hand_over: 'Передача в работу',
+  write_execution: 'Выполнение',
+  write_reply: 'Ответ',
   draft_restored: 'Форма заполнена из черновика.',
   draft_discard: 'Очистить',
 });
