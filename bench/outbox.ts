@@ -1,93 +1,81 @@
-// A start with orders waiting in the outbox: five orders of three photos each, made through the form while
-// offline and kept in the browser's store (IndexedDB, in memory here); then a new app on that store, offline,
-// and the time until the order list shows all five. Also the bytes the outbox keeps for them.
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { performance } from 'node:perf_hooks';
-import { installDom, median } from './dom';
+// A start with orders waiting in the outbox, in Debian's Chromium against its real IndexedDB: five orders of
+// three photos each, filed through the form without a connection, then the client started again offline and
+// the time until the order list shows them; beside it the same start with an empty outbox, in the same run.
+// Each run is a fresh context; the starts are timed at 1x and with the CPU slowed down 4 times.
+import type { Page } from '@playwright/test';
+import { freshRun, heapUsed, launch, serve } from './chromium';
+import { median } from './dom';
 
 /** A prepared phone photo: about the size the upload sends (a 12-megapixel JPEG at quality 0.92, scaled). */
 const PHOTO_BYTES = 1_500_000;
 
-export async function benchOutbox(opts: { smoke: boolean }): Promise<Record<string, unknown>> {
-  const win = installDom();
-  // the user's taps and typing are the page's events, not the ones Node has of its own
-  Object.assign(globalThis, { IDBKeyRange, Event: win.Event, MouseEvent: win.MouseEvent, KeyboardEvent: win.KeyboardEvent });
-  const { makeTestApp } = await import('../test/harness/app');
-  const { scriptPortal } = await import('../test/fixtures/sign-in');
-  const { scriptNewOrder } = await import('../test/fixtures/new-order');
-  const { indexedStore } = await import('../src/platform/web/indexed-store');
-  const { FakeConnection } = await import('../test/harness/doubles');
+interface Seeded {
+  usage: number;
+  records: number;
+}
+
+function seed(page: Page, orders: number, photosEach: number, photoBytes: number): Promise<Seeded> {
+  return page.evaluate(
+    ([o, p, b]) => (window as unknown as { bench: { seed(o: number, p: number, b: number): Promise<Seeded> } }).bench.seed(o, p, b),
+    [orders, photosEach, photoBytes] as const,
+  );
+}
+
+/** A start offline: ms from the navigation to the painted frame that shows the list with its waiting orders. */
+async function start(page: Page, url: string, expected: number): Promise<number> {
+  await page.goto(`${url}?offline&expect=${expected}`);
+  await page.waitForFunction(() => typeof (window as unknown as { __listShown?: number }).__listShown === 'number', null, { timeout: 120_000 });
+  return page.evaluate(() => (window as unknown as { __listShown: number }).__listShown);
+}
+
+export async function benchOutbox(pageDir: string, opts: { smoke: boolean }): Promise<Record<string, unknown>> {
+  const site = await serve(pageDir);
+  const browser = await launch();
+  const runs = opts.smoke ? 1 : 9;
   const orders = 5;
   const photosEach = 3;
-  const rounds = opts.smoke ? 2 : 10;
   const photoBytes = opts.smoke ? 150_000 : PHOTO_BYTES;
-
-  const store = indexedStore(new IDBFactory(), undefined, () => undefined);
-  const connection = new FakeConnection(true);
-  const settings = { authorized: 'true', account: 'resident@demo.kz' };
-  const script = (p: Parameters<typeof scriptPortal>[0]) => {
-    scriptPortal(p);
-    scriptNewOrder(p);
-  };
-
-  // the orders, made as a user makes them: the form, three photos, ✓, offline
-  const maker = await makeTestApp({ settings, store: store as never, connection, script });
-  const { choose, tap, type } = await import('../test/harness/controls');
-  maker.app.route.set('mainPage');
-  await maker.settle();
-  maker.app.route.set('orderAddPage');
-  await maker.settle();
-  choose('orderAddress', '501');
-  await maker.settle();
-  connection.set(false);
-  const queueMs: number[] = [];
-  let picked = 0;
-  for (let o = 0; o < orders; o++) {
-    maker.app.route.set('orderAddPage');
-    await maker.settle();
-    choose('orderAddress', '501');
-    await maker.settle();
-    choose('orderType', '21');
-    type('orderText', `Заявка ${o + 1} из лифта`);
-    for (let p = 0; p < photosEach; p++) {
-      const content = btoa(String.fromCharCode(...Array.from({ length: 3 * 64 }, (_, i) => (i * 31 + picked) % 256))).repeat(Math.ceil((photoBytes * 4) / 3 / 256));
-      maker.pictures.willPick(`blob:${picked}`, { dataUrl: `data:image/jpeg;base64,${content}`, size: photoBytes, name: `IMG_${picked}.jpg`, type: 'image/jpeg', modified: '2026-12-01T10:00:00.000Z' });
-      picked++;
-      tap('attachFileBtn');
-      await maker.settle();
+  const figures: Record<string, number[]> = {};
+  const note = (key: string, value: number) => (figures[key] ??= []).push(value);
+  try {
+    for (let i = 0; i < runs; i++) {
+      // the empty outbox and the full one in turn, so a drift of the machine falls on both
+      for (const waiting of i % 2 === 0 ? [0, orders] : [orders, 0]) {
+        const run = await freshRun(browser, 1);
+        try {
+          await run.page.goto(site.url);
+          const seeded = await seed(run.page, waiting, photosEach, photoBytes);
+          if (seeded.records !== waiting) throw new Error(`the device keeps ${seeded.records} outbox records, not ${waiting}`);
+          note(`usage${waiting}`, seeded.usage);
+          for (const rate of [1, 4]) {
+            await run.throttle(rate);
+            note(`start${waiting}x${rate}`, await start(run.page, site.url, waiting));
+          }
+          await run.throttle(1);
+          note(`heap${waiting}`, await heapUsed(run.cdp));
+        } finally {
+          await run.close();
+        }
+      }
     }
-    const begin = performance.now();
-    tap('orderAddBtn');
-    await maker.advance(500);
-    queueMs.push(performance.now() - begin);
+  } finally {
+    await browser.close();
+    site.close();
   }
-  const kept = await store.list('resident@demo.kz', 'outbox');
-  if (kept.length !== orders) throw new Error(`the outbox holds ${kept.length} orders, not ${orders}`);
-  const storedBytes = kept.reduce((n, r) => n + new TextEncoder().encode(JSON.stringify(r.value)).length, 0);
-
-  // a start on that device, still offline: until the list shows the five
-  const starts: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const begin = performance.now();
-    const t = await makeTestApp({ settings, store: store as never, connection, script });
-    t.app.route.set('mainPage');
-    await t.settle();
-    t.app.route.set('orderListPage');
-    await t.settle();
-    const shown = t.doc.querySelectorAll('#queuedWrites > li').length;
-    starts.push(performance.now() - begin);
-    if (shown !== orders) throw new Error(`the list shows ${shown} waiting orders, not ${orders}`);
-  }
-  const round = (ms: number) => Math.round(ms * 10) / 10;
+  const m = (key: string) => Math.round(median(figures[key] ?? []) * 10) / 10;
+  const mb = (bytes: number) => Math.round((bytes / 1e6) * 10) / 10;
   return {
     orders,
     photosEach,
     photoBytes,
-    startToListMedianMs: round(median(starts)),
-    queueOneOrderMedianMs: round(median(queueMs)),
-    storedBytes,
-    photoBytesInAll: orders * photosEach * photoBytes,
-    rounds,
-    note: 'DOM emulator (happy-dom) with the browser store over an in-memory IndexedDB; start = a new app, offline, to the order list with the waiting orders drawn',
+    runs,
+    startX1: { waitingMs: m(`start${orders}x1`), emptyOutboxMs: m('start0x1') },
+    startX4: { waitingMs: m(`start${orders}x4`), emptyOutboxMs: m('start0x4') },
+    storedMB: { waiting: mb(m(`usage${orders}`)), emptyOutbox: mb(m('usage0')) },
+    heapAfterStartMB: { waiting: mb(m(`heap${orders}`)), emptyOutbox: mb(m('heap0')) },
+    note:
+      'Chromium, 390x844 touch, fresh context per run; the client signed in with its password remembered, orders filed through the form offline, ' +
+      'then started again offline: navigation to the painted order list showing the waiting orders (the anchor: the same start with none waiting); ' +
+      'stored = the site\'s storage estimate; heap = JS heap after a full collection, after the 4x start',
   };
 }

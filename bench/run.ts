@@ -20,16 +20,18 @@ const report: Record<string, unknown> = { when: new Date().toISOString(), smoke,
 const ROOT_URL = 'http://127.0.0.1:9/';
 const client = buildClient(ROOT_URL);
 const benchPage = buildClient(ROOT_URL, 'bench/page');
+const outboxPage = buildClient(ROOT_URL, 'bench/outbox-page');
 try {
   report.size = benchSize(client);
   report.browser = await benchBrowser(client, benchPage, { smoke, rootUrl: ROOT_URL });
+  report.outbox = await benchOutbox(outboxPage, { smoke });
 } finally {
   rmSync(client, { recursive: true, force: true });
   rmSync(benchPage, { recursive: true, force: true });
+  rmSync(outboxPage, { recursive: true, force: true });
 }
 report.emulator = await benchRender({ smoke });
 report.orderList = await benchOrderList({ smoke });
-report.outbox = await benchOutbox({ smoke });
 
 report.mask = await benchMask({ smoke });
 
