@@ -123,8 +123,16 @@ export class OfflineLayer implements OfflineRule, OfflineView {
     const write = outbox?.find(id);
     const kind = write ? this.app.ext.outboxKinds[write.kind] : undefined;
     if (!outbox || !write || !kind || write.state !== 'failed') return;
+    try {
+      await outbox.attachmentsOf(write);
+    } catch (error) {
+      this.app.errors.push(error);
+      return;
+    }
     this.rememberKeys(write);
     const replacedBy = await kind.takeBack(this.app, write);
+    // the form has them now; the device keeps them for the write
+    delete write.attachments;
     for (const other of outbox.writes()) {
       if (other === write || other.takenBack !== replacedBy) continue;
       delete other.takenBack;
@@ -321,12 +329,13 @@ export class OfflineLayer implements OfflineRule, OfflineView {
     return null;
   }
 
-  /** The keys of a write's requests still to go, by their content. */
+  /** The keys of a write's requests still to go, by their content (those made from photos not read, not). */
   private rememberKeys(write: QueuedWrite): void {
     const kind = this.app.ext.outboxKinds[write.kind];
+    const read = write.attachments !== undefined || write.hasAttachments !== true;
     write.requests.forEach((request, i) => {
-      if (i < write.answers.length) return;
-      const { body, append } = kind?.prepare ? kind.prepare(write, i) : request;
+      if (i < write.answers.length || (request.body === null && !read)) return;
+      const { body, append } = kind?.prepare && read ? kind.prepare(write, i) : request;
       this.keys.remember(asRequest(request, body, append), request.idempotencyKey);
     });
   }
@@ -427,6 +436,15 @@ export class OfflineLayer implements OfflineRule, OfflineView {
   /** One write to its end; false when the outbox must wait. */
   private async sendWrite(outbox: Outbox, write: QueuedWrite): Promise<boolean> {
     const kind = this.app.ext.outboxKinds[write.kind];
+    try {
+      await outbox.attachmentsOf(write);
+    } catch (error) {
+      // the device could not give its photos back now: tried again later, as for no connection
+      this.app.errors.push(error);
+      write.tries++;
+      this.retryLater(write.tries);
+      return false;
+    }
     while (write.answers.length < write.requests.length) {
       const i = write.answers.length;
       const request = write.requests[i];

@@ -1,11 +1,11 @@
 // The outbox as a resident lives it: an order filed in a lift, with a photo, waits on his list and goes by
 // itself when the connection returns, once, with the exact bodies of a send and one key per content.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { picture, scriptNewOrder } from '../../test/fixtures/new-order';
 import { scriptPortal } from '../../test/fixtures/sign-in';
 import { makeTestApp, type TestApp, type TestAppOptions } from '../../test/harness/app';
 import { choose, read, shownPage, tap, type } from '../../test/harness/controls';
-import type { FakeConnection, MemoryStore } from '../../test/harness/doubles';
+import { FakeConnection, type MemoryStore } from '../../test/harness/doubles';
 import type { FakePortal } from '../../test/harness/fake-portal';
 import { ORDER_DIAG } from '../strings/diagnostics';
 import { FORM_SEND_DELAY_MS } from '../shell/send-buttons';
@@ -239,6 +239,53 @@ describe('an order filed without a connection', () => {
     await again.settle();
     expect(writes(again).map((w) => w.body?.startsWith('[') ? 'photos' : w.body)).toEqual([ORDER_BODY, 'photos']);
     expect(queuedRows()).toEqual([]);
+  });
+
+  it('keeps its photos apart: a new start reads none of them, and they are read when the order goes', async () => {
+    const first = await resident();
+    first.connection.set(false);
+    await fileOrder(first, 2);
+    const { store } = first;
+    // the app killed in the lift; the new start has the device's own connection
+    const connection = new FakeConnection(false);
+    expect(store.names(ACCOUNT, 'attachments')).toHaveLength(1);
+    expect(JSON.stringify([...store.data.entries()].filter(([k]) => k.includes('"outbox"')))).not.toContain('IMG_1.jpg');
+
+    const reads = vi.spyOn(store, 'get');
+    const again = await resident({ store, connection });
+    again.app.route.set('orderListPage');
+    await again.settle();
+    expect(queuedRows()).toHaveLength(1);
+    const photoReads = () => reads.mock.calls.filter(([key]) => key.shelf === 'attachments');
+    expect(photoReads()).toEqual([]);
+    connection.set(true);
+    await again.settle();
+    expect(photoReads()).toHaveLength(1);
+    const entries = JSON.parse(writes(again)[1]?.body ?? '[]') as Record<string, unknown>[];
+    expect(entries.map((e) => e.name)).toEqual(['IMG_1.jpg', 'IMG_2.jpg']);
+    expect(store.names(ACCOUNT, 'outbox')).toEqual([]);
+    expect(store.names(ACCOUNT, 'attachments')).toEqual([]);
+  });
+
+  it('kept by the version before, with its photos inside it, still goes with its photos', async () => {
+    const first = await resident();
+    first.connection.set(false);
+    await fileOrder(first);
+    const { store } = first;
+    const connection = new FakeConnection(false);
+    // the write as that version kept it: the photos in its content, no record beside it
+    const [[id, text] = ['', '']] = [...store.data.entries()].filter(([k]) => k.includes('"outbox"'));
+    const [[photosId, photos] = ['', '']] = [...store.data.entries()].filter(([k]) => k.includes('"attachments"'));
+    const old = JSON.parse(text) as { content: Record<string, unknown>; hasAttachments?: boolean };
+    delete old.hasAttachments;
+    old.content.photos = JSON.parse(photos) as unknown;
+    store.data.set(id, JSON.stringify(old));
+    store.data.delete(photosId);
+
+    const again = await resident({ store, connection });
+    connection.set(true);
+    await again.settle();
+    expect(writes(again).map((w) => w.body?.startsWith('[') ? (JSON.parse(w.body) as { name: string }[]).map((e) => e.name) : w.body)).toEqual([ORDER_BODY, ['IMG_1.jpg']]);
   });
 
   it('an order sent while online carries its key, and a second press after a lost answer carries the same one', async () => {

@@ -24,7 +24,8 @@ export interface QueuedOrderContent {
   note: string;
   /** the form's fields, for its draft when the user takes a refused order back */
   fields: Record<string, unknown>;
-  photos: AttachmentEntry[];
+  /** the photos of a write kept before they were kept apart (the write's attachments now) */
+  photos?: AttachmentEntry[];
   /** a photos-only write: the order the portal filed already */
   orderId?: number | null;
 }
@@ -45,6 +46,11 @@ function contentOf(write: QueuedWrite): QueuedOrderContent {
   return write.content as unknown as QueuedOrderContent;
 }
 
+/** The write's photos, read from the device by the time it is sent or taken back. */
+function photosOf(write: QueuedWrite): AttachmentEntry[] {
+  return (write.attachments ?? contentOf(write).photos ?? []) as AttachmentEntry[];
+}
+
 function takeOrder(app: App, req: RequestDescription, newKey: () => string) {
   if (req.endpoint !== 'insReq' || queryOf(req) !== 'insert_cit_req') return null;
   const body = jsonRecord(req);
@@ -54,11 +60,10 @@ function takeOrder(app: App, req: RequestDescription, newKey: () => string) {
     address: chosenText(app.doc, 'orderAddress'),
     note: typeof body?.note === 'string' ? body.note : '',
     fields: orderFormFields(app),
-    photos,
   };
   const requests: QueuedRequest[] = [{ endpoint: 'insReq', method: 'POST', body: body, timeout: true, idempotencyKey: newKey() }];
   if (photos.length > 0) requests.push(upload(null, newKey()));
-  return { requests, content: content as unknown as Record<string, unknown> };
+  return { requests, content: content as unknown as Record<string, unknown>, attachments: photos };
 }
 
 function filedId(answer: unknown): number | null {
@@ -66,7 +71,7 @@ function filedId(answer: unknown): number | null {
 }
 
 /** A photos-only write, or an order the portal filed whose photos it refused: what its row shows. */
-function photosOf(app: App, orderId: number | null | undefined) {
+function photosRow(app: App, orderId: number | null | undefined) {
   return { what: `${offlineText(app.config.lang(), 'write_photos')}${orderId === null || orderId === undefined ? '' : ` №${orderId}`}`, text: '' };
 }
 
@@ -91,7 +96,7 @@ export function orderWrites(draft: OrderDraft): WriteKind {
     prepare(write, i) {
       const request = write.requests[i];
       const id = write.answers[0];
-      if (i === 1 && request) return photosRequest(contentOf(write).photos, filedId(id));
+      if (i === 1 && request) return photosRequest(photosOf(write), filedId(id));
       return { body: request?.body };
     },
     delivered: showInList,
@@ -100,15 +105,15 @@ export function orderWrites(draft: OrderDraft): WriteKind {
     },
     describe(app, write) {
       const c = contentOf(write);
-      if (write.answers.length > 0) return photosOf(app, filedId(write.answers[0]));
+      if (write.answers.length > 0) return photosRow(app, filedId(write.answers[0]));
       return { what: [offlineText(app.config.lang(), 'write_order'), c.type, c.address].filter((t) => t !== '').join(' · '), text: c.note };
     },
     async takeBack(app, write) {
       const c = contentOf(write);
       // filed already: only its photos are still to go, and filing it again would make a second order
-      if (write.answers.length > 0) return photosBack(app, draft, filedId(write.answers[0]), c.photos);
+      if (write.answers.length > 0) return photosBack(app, draft, filedId(write.answers[0]), photosOf(write));
       forgetFiledOrder(app, draft);
-      await app.offline?.putBack(ORDER_DRAFT, c.fields, c.photos);
+      await app.offline?.putBack(ORDER_DRAFT, c.fields, photosOf(write));
       app.route.set('orderAddPage');
       return 'order';
     },
@@ -121,20 +126,14 @@ export function photoWrites(draft: OrderDraft): WriteKind {
     take(app, req, newKey) {
       if (req.endpoint !== 'uploadImage2' || draft.filedId === undefined) return null;
       const photos = app.state.filesToSend.map((p) => ({ ...p }));
-      const content: QueuedOrderContent = { type: '', address: '', note: '', fields: {}, photos, orderId: draft.filedId };
-      return { requests: [upload(draft.filedId, newKey())], content: content as unknown as Record<string, unknown> };
+      const content: QueuedOrderContent = { type: '', address: '', note: '', fields: {}, orderId: draft.filedId };
+      return { requests: [upload(draft.filedId, newKey())], content: content as unknown as Record<string, unknown>, attachments: photos };
     },
     queued: (app) => orderTaken(app, draft),
-    prepare: (write) => {
-      const c = contentOf(write);
-      return photosRequest(c.photos, c.orderId ?? null);
-    },
+    prepare: (write) => photosRequest(photosOf(write), contentOf(write).orderId ?? null),
     delivered: showInList,
     refused: (_app, _write, _i, f) => ORDER_DIAG.uploadFailed(JSON.stringify(f.errorThrown)),
-    describe: (app, write) => photosOf(app, contentOf(write).orderId),
-    takeBack: (app, write) => {
-      const c = contentOf(write);
-      return Promise.resolve(photosBack(app, draft, c.orderId ?? null, c.photos));
-    },
+    describe: (app, write) => photosRow(app, contentOf(write).orderId),
+    takeBack: (app, write) => Promise.resolve(photosBack(app, draft, contentOf(write).orderId ?? null, photosOf(write))),
   };
 }

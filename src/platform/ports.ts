@@ -191,8 +191,11 @@ export interface Connection {
   onFront(callback: () => void): void;
 }
 
-/** The shelves of the device store: answers kept for reading offline, writes waiting to go, forms being filled. */
-export type Shelf = 'saved' | 'outbox' | 'drafts';
+/**
+ * The shelves of the device store: answers kept for reading offline, writes waiting to go (their photos on a
+ * shelf of their own, read only when a write needs them), forms being filled.
+ */
+export type Shelf = 'saved' | 'outbox' | 'attachments' | 'drafts';
 
 /** Where a record lies: an account's shelf and the record's name on it (letters, digits, "-", "_", "."). */
 export interface StoreKey {

@@ -39,6 +39,13 @@ export interface QueuedWrite {
   /** what the kind shows of it and puts back into its form: its own fields */
   content: Record<string, unknown>;
   /**
+   * The write's heavy part (an order's photos), kept on the device apart from it, so that a start and the
+   * list read none of it: here only once the write is being sent or taken back (`hasAttachments` says there
+   * is one).
+   */
+  attachments?: unknown[];
+  hasAttachments?: boolean;
+  /**
    * A refused write the user took back into its form: the next write of this kind from that form (its next
    * send) replaces it. Until then it stays kept, as refused.
    */
@@ -49,6 +56,7 @@ export interface QueuedWrite {
 export interface TakenWrite {
   requests: QueuedRequest[];
   content: Record<string, unknown>;
+  attachments?: unknown[];
 }
 
 /**
@@ -61,7 +69,10 @@ export interface WriteKind {
   take(app: App, req: RequestDescription, newKey: () => string): TakenWrite | null;
   /** what the flow does at once, before its completion step runs */
   queued?(app: App, write: QueuedWrite): void | Promise<void>;
-  /** the i-th request as it goes, from the answers of those before it (the order's id into its photos) */
+  /**
+   * the i-th request as it goes, from the answers of those before it (the order's id into its photos) and
+   * the write's attachments, which are read by then
+   */
   prepare?(write: QueuedWrite, i: number): { body: unknown; append?: string };
   /** the portal has answered every request of the write */
   delivered?(app: App, write: QueuedWrite): void | Promise<void>;

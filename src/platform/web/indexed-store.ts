@@ -44,7 +44,7 @@ function shelfRange(account: string, shelf: Shelf): IDBKeyRange {
   return IDBKeyRange.bound([account, shelf, ''], [account, shelf, '\uffff']);
 }
 
-const KEPT_SHELVES: ReadonlySet<Shelf> = new Set(['outbox', 'drafts']);
+const KEPT_SHELVES: ReadonlySet<Shelf> = new Set(['outbox', 'attachments', 'drafts']);
 
 export function indexedStore(idb: IDBFactory, storage: Pick<StorageManager, 'persist'> | undefined, report: (error: unknown) => void): DeviceStore {
   let db: Promise<IDBDatabase> | null = null;
