@@ -1,7 +1,7 @@
 // The client on a phone that loses its connection: it starts, works and keeps everything without one.
 import { expect, test, type Page } from './support/test';
 import { RESIDENT_PASSWORD } from './support/global-setup';
-import { chooseInSearchable, openClient, settledOn, shot, signIn } from './support/pages';
+import { chooseInSearchable, noMessage, openClient, settledOn, shot, signIn, switchLanguage, toOrders } from './support/pages';
 
 /** The worker of this build keeps the client's files: the page is under its control from the next start. */
 async function workerReady(page: Page): Promise<void> {
@@ -49,33 +49,12 @@ async function photo(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function toOrders(page: Page): Promise<void> {
-  await page.locator('.page:not([hidden]) .menuBtn').tap();
-  await page.locator('#menuList li[data-route="orderListPage"]').tap();
-  await expect(page.locator('#orderListPage')).toBeVisible();
-  await expect(page.locator('#overlay_progress')).toBeHidden();
-  // the menu has slid away
-  await expect.poll(() => page.locator('#orderListPage').evaluate((p) => p.getBoundingClientRect().left)).toBe(0);
-}
-
 async function toNewOrder(page: Page): Promise<void> {
   await page.locator('#contextMenuOpenBtn').tap();
   await page.locator('#orderAddLink').tap();
   await settledOn(page, 'orderAddPage');
   // the context menu's layer has faded out
   await expect(page.locator('.overlay')).toBeHidden();
-}
-
-/** No message dialog is open over the page. */
-async function noMessage(page: Page): Promise<void> {
-  await expect(page.locator('dialog[open]')).toHaveCount(0);
-}
-
-async function switchLanguage(page: Page, code: 'KAZ' | 'RUS'): Promise<void> {
-  await page.locator('.page:not([hidden]) .menuBtn').tap();
-  await page.locator('#menuList li[data-route="languagePage"]').tap();
-  await page.locator('#languageList').selectOption(code);
-  await expect(page.locator('html')).toHaveAttribute('lang', code === 'KAZ' ? 'kk' : 'ru');
 }
 
 test('an order filed in a lift waits on the list, survives a reload without a connection, and is filed once with its photo outside', async ({ page, context }) => {

@@ -59,3 +59,25 @@ export async function residentOnOrders(page: Page, password: string): Promise<vo
   await page.locator('#menuList li[data-route="orderListPage"]').tap();
   await settledOn(page, 'orderListPage');
 }
+
+/** Through the slide menu to the order list, once the menu has slid away. */
+export async function toOrders(page: Page): Promise<void> {
+  await page.locator('.page:not([hidden]) .menuBtn').tap();
+  await page.locator('#menuList li[data-route="orderListPage"]').tap();
+  await expect(page.locator('#orderListPage')).toBeVisible();
+  await expect(page.locator('#overlay_progress')).toBeHidden();
+  await expect.poll(() => page.locator('#orderListPage').evaluate((p) => p.getBoundingClientRect().left)).toBe(0);
+}
+
+/** No message dialog is open over the page. */
+export async function noMessage(page: Page): Promise<void> {
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+}
+
+/** The language page's list, through the slide menu. */
+export async function switchLanguage(page: Page, code: 'KAZ' | 'RUS'): Promise<void> {
+  await page.locator('.page:not([hidden]) .menuBtn').tap();
+  await page.locator('#menuList li[data-route="languagePage"]').tap();
+  await page.locator('#languageList').selectOption(code);
+  await expect(page.locator('html')).toHaveAttribute('lang', code === 'KAZ' ? 'kk' : 'ru');
+}

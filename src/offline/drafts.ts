@@ -15,6 +15,8 @@ const ATTACHMENTS = '-attachments';
 interface KeptFields {
   fields: Record<string, unknown>;
   at: number;
+  /** a refused write taken back into its form, not yet changed there */
+  takenBack?: boolean;
 }
 
 function isKept(value: unknown): value is KeptFields {
@@ -30,6 +32,8 @@ class Drafts {
   private readonly restored = new Set<string>();
   /** drafts of refused writes taken back: they go into their form the next time it is shown, whatever it holds */
   private readonly forced = new Set<string>();
+  /** restored drafts that are refused writes, whose note says so */
+  private readonly refused = new Set<string>();
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -111,6 +115,8 @@ class Drafts {
     const empty = draft.empty ? draft.empty(this.app) : draft.read(this.app) === null;
     if (!isKept(kept) || !(empty || forced)) return;
     if (forced) draft.clear(this.app);
+    if (forced || kept.takenBack === true) this.refused.add(draft.name);
+    else this.refused.delete(draft.name);
     const photos = draft.attachments ? await this.store.get(photosKey).catch(() => undefined) : undefined;
     if (draft.attachments && (forced || (Array.isArray(photos) && draft.attachments.read(this.app).length === 0))) {
       draft.attachments.restore(this.app, Array.isArray(photos) ? photos : []);
@@ -152,6 +158,7 @@ class Drafts {
   async drop(name: string): Promise<void> {
     this.pending.delete(name);
     this.forced.delete(name);
+    this.refused.delete(name);
     this.restored.delete(name);
     const key = this.key(name);
     const photosKey = this.key(name + ATTACHMENTS);
@@ -162,13 +169,14 @@ class Drafts {
     await Promise.all([this.store.remove(key), this.store.remove(photosKey)]);
   }
 
-  /** A draft written as if it had been typed; the form gets it when it is shown next, empty. */
-  async keep(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void> {
+  /** A draft written as if it had been typed, marked when it is a refused write's; its form gets it when shown next. */
+  private async keep(name: string, fields: Record<string, unknown>, attachments: unknown[] | undefined, takenBack: boolean): Promise<void> {
     const key = this.key(name);
     const photosKey = this.key(name + ATTACHMENTS);
     if (!key || !photosKey) return;
     await this.writing;
-    await this.store.put(key, { fields, at: this.app.ports.clock.now() });
+    const kept: KeptFields = { fields, at: this.app.ports.clock.now(), ...(takenBack ? { takenBack } : {}) };
+    await this.store.put(key, kept);
     if (attachments && attachments.length > 0) await this.store.put(photosKey, attachments);
     else await this.store.remove(photosKey);
   }
@@ -176,7 +184,7 @@ class Drafts {
   /** A draft that goes into its form the next time the form is shown, over what it holds. */
   async putBack(name: string, fields: Record<string, unknown>, attachments?: unknown[]): Promise<void> {
     this.forced.add(name);
-    await this.keep(name, fields, attachments);
+    await this.keep(name, fields, attachments, true);
   }
 
   /** The user throws the restored draft away: the form is emptied. */
@@ -211,7 +219,7 @@ class Drafts {
       content.prepend(note);
     }
     const [text, discard] = [note.firstElementChild, note.lastElementChild];
-    if (text) text.textContent = offlineText(this.app.config.lang(), 'draft_restored');
+    if (text) text.textContent = offlineText(this.app.config.lang(), this.refused.has(draft.name) ? 'draft_taken_back' : 'draft_restored');
     if (discard) discard.textContent = offlineText(this.app.config.lang(), 'draft_discard');
   }
 }

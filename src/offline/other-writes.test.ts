@@ -325,6 +325,7 @@ describe('a refused write taken back into its form', () => {
     again.app.route.set('feedbackAddPage');
     await again.settle();
     expect(read('feedText')).toBe('  Спасибо!  ');
+    expect(document.querySelector('#feedbackAddPage .draft-note span')?.textContent).toBe('Это не отправлено. Исправьте и отправьте снова.');
     await press(again, 'feedAddBtn');
     expect(again.portal.requests(c.endpoint, c.query).map((r) => r.idempotencyKey)).toEqual([first?.idempotencyKey]);
     expect(again.store.names('user@demo.kz', 'outbox')).toEqual([]);

@@ -30,7 +30,7 @@ const EXECUTION: StaffStep<string> = {
   page: 'orderExecPage',
   title: 'write_execution',
   fields: ['orderExecText'],
-  shown: (app) => trimmed(app, 'orderExecText'),
+  shown: (fields) => fields.orderExecText?.trim() ?? '',
 };
 
 export const orderExecSend = staffStepSend(EXECUTION);

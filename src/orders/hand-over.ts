@@ -5,7 +5,7 @@ import { whileBlocking } from '../requests/blocking-run';
 import { setValue, valueOf } from '../shell/controls';
 import { crObjList } from '../shell/list-fill';
 import { ORDER_DIAG } from '../strings/diagnostics';
-import { chosenText, chosenValue } from './form-checks';
+import { chosenValue } from './form-checks';
 import { HISTORY_DATE, staffStepSend, staffStepWrites, trimmed, type StaffStep } from './staff-step';
 
 /** The change handler of `execPosType`, for the user's choice and for the order list's fill. */
@@ -57,8 +57,7 @@ const HAND_OVER: StaffStep<HandOver> = {
   page: 'orderProcPage',
   title: 'write_hand_over',
   fields: ['orderDeadLine', 'orderPriority', 'execPosType', 'execPosition', 'orderProcText'],
-  shown: (app) =>
-    [shownDate(valueOf(app.doc, 'orderDeadLine')), chosenText(app.doc, 'execPosition'), trimmed(app, 'orderProcText')].filter((t) => t !== '').join(' · '),
+  shown: (fields, label) => [shownDate(fields.orderDeadLine ?? ''), label('execPosition'), fields.orderProcText?.trim() ?? ''].filter((t) => t !== '').join(' · '),
   async putBack(app, fields) {
     for (const [id, value] of Object.entries(fields)) if (id !== 'execPosition') setValue(app.doc, id, value);
     // the executors of the position type, asked for and filled before the executor is chosen again

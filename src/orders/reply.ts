@@ -1,6 +1,6 @@
 // The reply step (`orderReplyBtn`): the order is rejected with a reason and a text.
 import { ORDER_DIAG } from '../strings/diagnostics';
-import { chosenText, chosenValue } from './form-checks';
+import { chosenValue } from './form-checks';
 import { staffStepSend, staffStepWrites, trimmed, type StaffStep } from './staff-step';
 
 const REPLY: StaffStep<string> = {
@@ -20,7 +20,7 @@ const REPLY: StaffStep<string> = {
   page: 'orderReplyPage',
   title: 'write_reply',
   fields: ['orderReason', 'orderReplyText'],
-  shown: (app) => [chosenText(app.doc, 'orderReason'), trimmed(app, 'orderReplyText')].filter((t) => t !== '').join(' · '),
+  shown: (fields, label) => [label('orderReason'), fields.orderReplyText?.trim() ?? ''].filter((t) => t !== '').join(' · '),
 };
 
 export const orderReplySend = staffStepSend(REPLY);

@@ -3,13 +3,14 @@
 import type { PageId } from '../pages/table';
 import { offlineText, type OfflineKey } from '../strings/offline';
 import type { App } from '../shell/app';
-import { setValue, valueOf } from '../shell/controls';
+import { selectOf, setValue, valueOf } from '../shell/controls';
 import type { FormSend } from '../shell/send-buttons';
 
 import { delayedRun } from '../shell/send-buttons';
 import { jsonRecord, queryOf } from '../requests/query-name';
 import type { WriteKind, WriteKindId } from '../shell/offline-seam';
 import { runChecks, type FieldCheck } from '../shell/field-checks';
+import { chosenText } from './form-checks';
 import { showOrder } from './open-order';
 
 export interface StaffStep<V> {
@@ -26,8 +27,8 @@ export interface StaffStep<V> {
   page: PageId;
   title: OfflineKey;
   fields: readonly string[];
-  /** what a waiting step says, in the user's words: its text, and what else was chosen */
-  shown(app: App): string;
+  /** what a waiting step says, from its fields: its text, and what was chosen (`label`: a list's entry as shown now) */
+  shown(fields: Record<string, string>, label: (list: string) => string): string;
   /** puts the fields back when a list among them is filled by a request of its own (the executors) */
   putBack?(app: App, fields: Record<string, string>): Promise<void>;
 }
@@ -81,7 +82,8 @@ interface StepContent {
   /** the history row the execution works on */
   hist: { recid: unknown; t_position_id: unknown };
   fields: Record<string, string>;
-  text: string;
+  /** the chosen entries' texts as the lists showed them, for a list that no longer holds the entry */
+  labels: Record<string, string>;
 }
 
 function stepContent(content: Record<string, unknown>): StepContent {
@@ -105,7 +107,7 @@ export function staffStepWrites<V>(step: StaffStep<V>, id: WriteKindId, sqlpath:
         state: req_stat,
         hist: { recid: app.state.req_hist.recid, t_position_id: app.state.req_hist.t_position_id },
         fields: Object.fromEntries(step.fields.map((f) => [f, valueOf(app.doc, f)])),
-        text: step.shown(app),
+        labels: Object.fromEntries(step.fields.map((f) => [f, chosenText(app.doc, f)])),
       };
       return {
         requests: [{ endpoint: 'reqsHist', method: 'PUT', body, timeout: true, idempotencyKey: newKey() }],
@@ -114,7 +116,9 @@ export function staffStepWrites<V>(step: StaffStep<V>, id: WriteKindId, sqlpath:
     },
     describe: (app, write) => {
       const c = stepContent(write.content);
-      return { what: offlineText(app.config.lang(), step.title) + (c.order === null ? '' : ` №${c.order}`), text: c.text };
+      // the lists follow the language: an entry they still hold is shown in the current one
+      const label = (list: string) => [...(selectOf(app.doc, list)?.options ?? [])].find((o) => o.value === c.fields[list])?.textContent?.trim() ?? c.labels[list] ?? '';
+      return { what: offlineText(app.config.lang(), step.title) + (c.order === null ? '' : ` №${c.order}`), text: step.shown(c.fields, label) };
     },
     async takeBack(app, write) {
       const c = stepContent(write.content);

@@ -21,6 +21,7 @@ export const OFFLINE_KEYS = [
   'write_execution',
   'write_reply',
   'draft_restored',
+  'draft_taken_back',
   'draft_discard',
 ] as const;
 
@@ -46,6 +47,7 @@ export const KAZ_OFFLINE: OfflineTable = Object.freeze({
   write_execution: 'Орындалу',
   write_reply: 'Жауап',
   draft_restored: 'Толтырылған жолдар нобайдан қалпына келтірілді.',
+  draft_taken_back: 'Бұл жіберілмеді. Түзетіп, қайта жіберіңіз.',
   draft_discard: 'Тазалау',
 });
 
@@ -67,6 +69,7 @@ export const RUS_OFFLINE: OfflineTable = Object.freeze({
   write_execution: 'Выполнение',
   write_reply: 'Ответ',
   draft_restored: 'Форма заполнена из черновика.',
+  draft_taken_back: 'Это не отправлено. Исправьте и отправьте снова.',
   draft_discard: 'Очистить',
 });
 
