@@ -219,7 +219,7 @@ export class OfflineLayer implements OfflineRule, OfflineView {
           if (!online) return this.refused(req, true);
         }
         const replaced = this.takenBackFor(req);
-        if (replaced) this.replacing.set(req, replaced.write.id);
+        if (replaced) this.replacing.set(req, replaced.id);
         return { headers: { [IDEMPOTENCY_HEADER]: this.keys.keyFor(req) } };
       }
       case 'mark':
@@ -316,17 +316,19 @@ export class OfflineLayer implements OfflineRule, OfflineView {
     return Object.entries(this.app.ext.outboxKinds) as [WriteKindId, WriteKind][];
   }
 
-  /** The refused write taken back into the form this request comes from, with what the request would make. */
-  private takenBackFor(req: RequestDescription): { write: QueuedWrite; taken: TakenWrite } | null {
-    const waiting = this.outbox?.writes().filter((w) => w.takenBack !== undefined) ?? [];
-    if (waiting.length === 0) return null;
+  /** The refused write taken back into the form this request comes from, if any. */
+  private takenBackFor(req: RequestDescription): QueuedWrite | null {
+    if (!this.outbox?.writes().some((w) => w.takenBack !== undefined)) return null;
     for (const [id, kind] of this.kinds()) {
       const taken = kind.take(this.app, req, newKey);
-      if (!taken) continue;
-      const write = waiting.find((w) => w.takenBack === id && (kind.sameForm?.(taken, w) ?? true));
-      return write ? { write, taken } : null;
+      if (taken) return this.replacedBy(id, kind, taken);
     }
     return null;
+  }
+
+  /** The refused write that a new write of this kind replaces: the one taken back into its form. */
+  private replacedBy(id: WriteKindId, kind: WriteKind, taken: TakenWrite): QueuedWrite | null {
+    return this.outbox?.writes().find((w) => w.takenBack === id && (kind.sameForm?.(taken, w) ?? true)) ?? null;
   }
 
   /** The keys of a write's requests still to go, by their content (those made from photos not read, not). */
@@ -346,7 +348,7 @@ export class OfflineLayer implements OfflineRule, OfflineView {
     for (const [id, kind] of this.kinds()) {
       const taken = kind.take(this.app, req, newKey);
       if (!taken) continue;
-      const replaced = outbox.writes().find((w) => w.takenBack === id && (kind.sameForm?.(taken, w) ?? true));
+      const replaced = this.replacedBy(id, kind, taken);
       // sent again unchanged from the form it was taken back into, a request keeps its key
       for (const request of taken.requests) request.idempotencyKey = this.keys.known(asRequest(request, request.body, request.append)) ?? request.idempotencyKey;
       const write: QueuedWrite = { id: newKey(), kind: id, made: this.app.ports.clock.now(), state: 'waiting', answers: [], tries: 0, ...taken };
