@@ -97,7 +97,7 @@ export async function benchBrowser(clientDir: string, pageDir: string, opts: { s
   const report: Record<string, unknown> = { runs, profile: '390x844 touch, deviceScaleFactor 3, cache off, fresh context per run' };
   try {
     // cold start at 4x against a static page with the same form and style, interleaved
-    report.coldStart = await benchColdStart(browser, clientDir, client.url, opts.rootUrl, runs);
+    report.coldStart = await benchColdStart(clientDir, client.url, opts.rootUrl, runs);
 
     {
       const run = await freshRun(browser, 4, READY_MARK);

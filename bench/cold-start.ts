@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { freshRun } from './chromium';
+import { freshRun, launch } from './chromium';
 import { median } from './dom';
 
 /** The client's index.html without its scripts, with a script that sends the account check on submit. */
@@ -31,7 +31,7 @@ const staticScript = (rootUrl: string) => `document.getElementById('loginForm').
  * Runs before any script of the page: notes the first contentful paint, the first submit listener (the page
  * accepts a tap from the next frame on), the tap's touch and the first request.
  */
-const PROBE = `(() => {
+const probe = (portal: string) => `(() => {
   const t = {};
   let done;
   let accept;
@@ -39,9 +39,11 @@ const PROBE = `(() => {
   window.__accepting = new Promise((resolve) => (accept = resolve));
   const finish = () => { if (t.sent !== undefined && t.fcp !== undefined) done(t); };
   const fetchFirst = window.fetch;
+  // the sign-in request leaves: noted, and held (no answer, no message after it: the run ends here)
   window.fetch = function (...args) {
+    if (!String(args[0]).startsWith(${JSON.stringify(portal)})) return fetchFirst.apply(this, args);
     if (t.sent === undefined) { t.sent = performance.now(); finish(); }
-    return fetchFirst.apply(this, args);
+    return new Promise(() => undefined);
   };
   const add = EventTarget.prototype.addEventListener;
   EventTarget.prototype.addEventListener = function (type, ...rest) {
@@ -64,8 +66,8 @@ interface Times {
   sent: number;
 }
 
-async function coldRun(browser: Browser, url: string): Promise<Times> {
-  const run = await freshRun(browser, 4, PROBE);
+async function coldRun(browser: Browser, url: string, rootUrl: string): Promise<Times> {
+  const run = await freshRun(browser, 4, probe(rootUrl));
   try {
     await run.page.goto(url);
     const page = run.page;
@@ -84,15 +86,35 @@ async function coldRun(browser: Browser, url: string): Promise<Times> {
 const round = (ms: number) => Math.round(ms * 10) / 10;
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
-/** Cold starts of the client and of the static page at 4x, interleaved, medians. */
-export async function benchColdStart(browser: Browser, clientDir: string, clientUrl: string, rootUrl: string, runs: number): Promise<Record<string, unknown>> {
+/**
+ * Cold starts of the client and of the static page at 4x, interleaved, medians. Now and then headless
+ * Chromium drops the page (or goes away) in the middle of such a run; that run is done again (in a new
+ * browser if need be), and the report says how often.
+ */
+export async function benchColdStart(clientDir: string, clientUrl: string, rootUrl: string, runs: number): Promise<Record<string, unknown>> {
   writeFileSync(join(clientDir, 'static.html'), staticPage(clientDir));
   writeFileSync(join(clientDir, 'static.js'), staticScript(rootUrl));
   const client: Times[] = [];
   const anchor: Times[] = [];
-  for (let i = 0; i < runs; i++) {
-    anchor.push(await coldRun(browser, `${clientUrl}static.html`));
-    client.push(await coldRun(browser, clientUrl));
+  let browser: Browser = await launch();
+  let runsDoneAgain = 0;
+  const measured = async (url: string): Promise<Times> => {
+    for (;;) {
+      try {
+        return await coldRun(browser, url, rootUrl);
+      } catch (error) {
+        if (++runsDoneAgain > runs) throw error;
+        if (!browser.isConnected()) browser = await launch();
+      }
+    }
+  };
+  try {
+    for (let i = 0; i < runs; i++) {
+      anchor.push(await measured(`${clientUrl}static.html`));
+      client.push(await measured(clientUrl));
+    }
+  } finally {
+    await browser.close();
   }
   const m = (xs: Times[], k: keyof Times) => median(xs.map((x) => x[k]));
   return {
@@ -111,6 +133,7 @@ export async function benchColdStart(browser: Browser, clientDir: string, client
       ratio: ratio(m(client, 'fcp'), m(anchor, 'fcp')),
       goal: '<= 1.15x the static page',
     },
+    runsDoneAgain,
     note: 'from the navigation start; the tap (a real touch, through the DevTools protocol) comes once a frame has passed since the page has its submit listener; the static page is the client\'s own index.html (the same login form and style) with a few lines of script in place of the client',
   };
 }
