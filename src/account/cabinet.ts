@@ -3,6 +3,7 @@ import type { RouteId } from '../pages/table';
 import type { App } from '../shell/app';
 import { DIAG } from '../strings/diagnostics';
 import { byId, hide, selectOf, setShown, show } from '../shell/controls';
+import { whenIdle } from '../shell/idle';
 import { crObjList } from '../shell/list-fill';
 import { firstRow, rowsOf } from '../requests/answers';
 
@@ -116,11 +117,14 @@ export function restoreCabinet(app: App, landing: Landing): void {
   } else {
     hide(byId(doc, 'li_cab'));
   }
-  app.thread.post(async () => {
-    await crObjList(app, 'orderPriority', 'orderPriority');
-    await crObjList(app, 'orderReason', 'orderReason');
-    await crObjList(app, 'orderAddress', 'orderAddress');
-    if (staff) await crObjList(app, 'kskList', 'orderListKsk');
-    await crObjList(app, 'orderStatus', 'orderFilterStatus');
-  });
+  // asked for once the render has been painted, so a switch shows its new language in one frame
+  whenIdle(app, () =>
+    app.thread.post(async () => {
+      await crObjList(app, 'orderPriority', 'orderPriority');
+      await crObjList(app, 'orderReason', 'orderReason');
+      await crObjList(app, 'orderAddress', 'orderAddress');
+      if (staff) await crObjList(app, 'kskList', 'orderListKsk');
+      await crObjList(app, 'orderStatus', 'orderFilterStatus');
+    }),
+  );
 }
