@@ -35,10 +35,23 @@ export function serve(dir: string): Promise<Site> {
 }
 
 export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  return bounded(
+    chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    }),
+    60_000,
+    'Chromium did not start',
+  );
+}
+
+/** `promise`, or an error naming `what` once `ms` have passed: no wait of a benchmark is endless. */
+export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms / 1000} s`)), ms);
   });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 export interface Run {
@@ -52,17 +65,89 @@ export interface Run {
 /** A fresh context (no storage, no cache) on a 390x844 touch phone, its CPU slowed down `rate` times. */
 export async function freshRun(browser: Browser, rate: number, initScript?: string): Promise<Run> {
   // no service worker: every run is a first visit that fetches every file, as the cache being off means
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'ru-RU', serviceWorkers: 'block' });
-  if (initScript !== undefined) await context.addInitScript(initScript);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const throttle = async (r: number) => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: r });
-  };
-  await throttle(rate);
-  return { page, cdp, throttle, close: () => context.close() };
+  const context = await bounded(
+    browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'ru-RU', serviceWorkers: 'block' }),
+    30_000,
+    'no new context',
+  );
+  const end = () => bounded(context.close(), 15_000, 'the context did not close').catch(() => undefined);
+  try {
+    if (initScript !== undefined) await context.addInitScript(initScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const throttle = async (r: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: r });
+    };
+    await throttle(rate);
+    return {
+      page,
+      cdp,
+      throttle,
+      close: end,
+    };
+  } catch (error) {
+    await end();
+    throw error;
+  }
+}
+
+/**
+ * One browser for a benchmark's runs, and the runs done again: now and then headless Chromium drops a page, goes
+ * away or stops answering in the middle of a run; such a run is abandoned (its browser too, when it overran its
+ * time) and done again in a new browser if need be, at most `limit` times in all, and the report says how often.
+ * A run's figures count only once it has finished.
+ */
+export class Runs {
+  doneAgain = 0;
+  private browser: Browser | undefined;
+
+  constructor(private readonly limit: number) {}
+
+  async current(): Promise<Browser> {
+    if (this.browser?.isConnected() !== true) {
+      if (this.browser) await this.forget();
+      this.browser = await launch();
+    }
+    return this.browser;
+  }
+
+  /** `work` with the current browser within `ms`; a run that fails or overruns is done again while the limit allows. */
+  async measured<T>(work: (browser: Browser) => Promise<T>, ms = 120_000): Promise<T> {
+    for (;;) {
+      try {
+        return await bounded(this.current().then(work), ms, 'a run did not finish');
+      } catch (error) {
+        if (++this.doneAgain > this.limit) throw error;
+        process.stderr.write(`bench: a run is done again (${error instanceof Error ? error.message.split('\n')[0] : String(error)})\n`);
+        // a browser that let a run hang may hang the next one too
+        if (error instanceof Error && / within \d+ s/.test(error.message)) await this.forget();
+      }
+    }
+  }
+
+  /** `work` in a fresh run (see `freshRun`), measured as above; the run's context is closed after it. */
+  run<T>(rate: number, work: (run: Run) => Promise<T>, opts: { initScript?: string; ms?: number } = {}): Promise<T> {
+    return this.measured(async (browser) => {
+      const run = await freshRun(browser, rate, opts.initScript);
+      try {
+        return await work(run);
+      } finally {
+        await run.close();
+      }
+    }, opts.ms);
+  }
+
+  async close(): Promise<void> {
+    await this.forget();
+  }
+
+  private async forget(): Promise<void> {
+    const gone = this.browser;
+    this.browser = undefined;
+    if (gone) await bounded(gone.close(), 20_000, 'Chromium did not close').catch(() => undefined);
+  }
 }
 
 /** The JS heap in use after a full collection, in bytes. */

@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { freshRun, launch } from './chromium';
+import { freshRun, Runs } from './chromium';
 import { median } from './dom';
 
 /** The client's index.html without its scripts, with a script that sends the account check on submit. */
@@ -87,34 +87,22 @@ const round = (ms: number) => Math.round(ms * 10) / 10;
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
 /**
- * Cold starts of the client and of the static page at 4x, interleaved, medians. Now and then headless
- * Chromium drops the page (or goes away) in the middle of such a run; that run is done again (in a new
- * browser if need be), and the report says how often.
+ * Cold starts of the client and of the static page at 4x, interleaved, medians; a run Chromium dropped is done
+ * again (`Runs`), and the report says how often.
  */
 export async function benchColdStart(clientDir: string, clientUrl: string, rootUrl: string, runs: number): Promise<Record<string, unknown>> {
   writeFileSync(join(clientDir, 'static.html'), staticPage(clientDir));
   writeFileSync(join(clientDir, 'static.js'), staticScript(rootUrl));
   const client: Times[] = [];
   const anchor: Times[] = [];
-  let browser: Browser = await launch();
-  let runsDoneAgain = 0;
-  const measured = async (url: string): Promise<Times> => {
-    for (;;) {
-      try {
-        return await coldRun(browser, url, rootUrl);
-      } catch (error) {
-        if (++runsDoneAgain > runs) throw error;
-        if (!browser.isConnected()) browser = await launch();
-      }
-    }
-  };
+  const chromium = new Runs(runs);
   try {
     for (let i = 0; i < runs; i++) {
-      anchor.push(await measured(`${clientUrl}static.html`));
-      client.push(await measured(clientUrl));
+      anchor.push(await chromium.measured((browser) => coldRun(browser, `${clientUrl}static.html`, rootUrl)));
+      client.push(await chromium.measured((browser) => coldRun(browser, clientUrl, rootUrl)));
     }
   } finally {
-    await browser.close();
+    await chromium.close();
   }
   const m = (xs: Times[], k: keyof Times) => median(xs.map((x) => x[k]));
   return {
@@ -133,7 +121,7 @@ export async function benchColdStart(clientDir: string, clientUrl: string, rootU
       ratio: ratio(m(client, 'fcp'), m(anchor, 'fcp')),
       goal: '<= 1.15x the static page',
     },
-    runsDoneAgain,
+    runsDoneAgain: chromium.doneAgain,
     note: 'from the navigation start; the tap (a real touch, through the DevTools protocol) comes once a frame has passed since the page has its submit listener; the static page is the client\'s own index.html (the same login form and style) with a few lines of script in place of the client',
   };
 }

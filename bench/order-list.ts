@@ -1,13 +1,12 @@
 // In Debian's Chromium: a reload of the order list with 1,000 and 10,000 rows through the client's own load,
 // against a hand-written DOM loop doing the same work in the same page, while the notification and address
 // pages hold 10,000 rows each.
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/support/chromium';
-import { serve } from './chromium';
+import { Runs, serve } from './chromium';
 import { ROOT } from './build-client';
 import { median } from './dom';
 
@@ -44,50 +43,52 @@ function call(page: Page, what: 'client' | 'hand', n: number): Promise<Run> {
 export async function benchOrderList(opts: { smoke: boolean }): Promise<Record<string, unknown>> {
   const dir = await buildPage();
   const site = await serve(dir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const chromium = new Runs(2);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.goto(`${site.url}order-list-page.html`);
-    await page.waitForFunction(() => 'orderListBench' in window);
-    const others = await page.evaluate(() => (window as unknown as { orderListBench: Bench }).orderListBench.fillOthers(10_000));
-    const rounds = opts.smoke ? 2 : 15;
-    const result: Record<string, unknown> = {};
-    const perRow: Record<number, number> = {};
-    for (const n of [1_000, 10_000]) {
-      // warm both paths up before measuring
-      for (let i = 0; i < 3; i++) {
-        await call(page, 'client', n);
-        await call(page, 'hand', n);
+    return await chromium.measured(async (browser) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await page.goto(`${site.url}order-list-page.html`);
+      await page.waitForFunction(() => 'orderListBench' in window);
+      const others = await page.evaluate(() => (window as unknown as { orderListBench: Bench }).orderListBench.fillOthers(10_000));
+      const rounds = opts.smoke ? 2 : 15;
+      const result: Record<string, unknown> = {};
+      const perRow: Record<number, number> = {};
+      for (const n of [1_000, 10_000]) {
+        // warm both paths up before measuring
+        for (let i = 0; i < 3; i++) {
+          await call(page, 'client', n);
+          await call(page, 'hand', n);
+        }
+        const client: number[] = [];
+        const clientAll: number[] = [];
+        const hand: number[] = [];
+        for (let i = 0; i < rounds; i++) {
+          // alternate, so drift in the machine's speed falls on both alike
+          const c = await call(page, 'client', n);
+          const h = await call(page, 'hand', n);
+          if (c.rows !== n || h.rows !== n) throw new Error(`expected ${n} rows, drew ${c.rows} and ${h.rows}`);
+          client.push(c.ms);
+          clientAll.push(c.allMs ?? c.ms);
+          hand.push(h.ms);
+        }
+        const c = median(client);
+        const h = median(hand);
+        perRow[n] = median(clientAll) / n;
+        const all = median(clientAll);
+        result[`rows${n}`] = { clientMedianMs: round(c), clientEveryRowInMedianMs: round(all), handWrittenMedianMs: round(h), ratio: round(c / h), everyRowInRatio: round(all / h), clientUsPerRow: round((1000 * all) / n) };
       }
-      const client: number[] = [];
-      const clientAll: number[] = [];
-      const hand: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        // alternate, so drift in the machine's speed falls on both alike
-        const c = await call(page, 'client', n);
-        const h = await call(page, 'hand', n);
-        if (c.rows !== n || h.rows !== n) throw new Error(`expected ${n} rows, drew ${c.rows} and ${h.rows}`);
-        client.push(c.ms);
-        clientAll.push(c.allMs ?? c.ms);
-        hand.push(h.ms);
-      }
-      const c = median(client);
-      const h = median(hand);
-      perRow[n] = median(clientAll) / n;
-      const all = median(clientAll);
-      result[`rows${n}`] = { clientMedianMs: round(c), clientEveryRowInMedianMs: round(all), handWrittenMedianMs: round(h), ratio: round(c / h), everyRowInRatio: round(all / h), clientUsPerRow: round((1000 * all) / n) };
-    }
-    return {
-      ...result,
-      // 1.0 is perfectly linear: the cost of a row does not grow with the length of the list
-      perRowCost10kOver1k: round((perRow[10_000] ?? 0) / (perRow[1_000] ?? 1)),
-      otherPagesRows: others,
-      rounds,
-      note: 'a reload (list already full) through refOrderList with an in-page portal answering at once: the answer\'s task to one forced layout (clientMedianMs; the first rows), and until every row is in (the others come in idle periods, waits included); the hand loop parses the same answer and builds every row at once',
-    };
+      return {
+        ...result,
+        // 1.0 is perfectly linear: the cost of a row does not grow with the length of the list
+        perRowCost10kOver1k: round((perRow[10_000] ?? 0) / (perRow[1_000] ?? 1)),
+        otherPagesRows: others,
+        rounds,
+        note: 'a reload (list already full) through refOrderList with an in-page portal answering at once: the answer\'s task to one forced layout (clientMedianMs; the first rows), and until every row is in (the others come in idle periods, waits included); the hand loop parses the same answer and builds every row at once',
+      };
+    }, opts.smoke ? 180_000 : 900_000);
   } finally {
-    await browser.close();
+    await chromium.close();
     site.close();
     rmSync(dir, { recursive: true, force: true });
   }

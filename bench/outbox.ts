@@ -3,7 +3,7 @@
 // the time until the order list shows them; beside it the same start with an empty outbox, in the same run.
 // Each run is a fresh context; the starts are timed at 1x and with the CPU slowed down 4 times.
 import type { Page } from '@playwright/test';
-import { freshRun, heapUsed, launch, serve } from './chromium';
+import { heapUsed, Runs, serve } from './chromium';
 import { median } from './dom';
 
 /** A prepared phone photo: about the size the upload sends (a 12-megapixel JPEG at quality 0.92, scaled). */
@@ -30,8 +30,8 @@ async function start(page: Page, url: string, expected: number): Promise<number>
 
 export async function benchOutbox(pageDir: string, opts: { smoke: boolean }): Promise<Record<string, unknown>> {
   const site = await serve(pageDir);
-  const browser = await launch();
   const runs = opts.smoke ? 1 : 9;
+  const chromium = new Runs(runs + 2);
   const orders = 5;
   const photosEach = 3;
   const photoBytes = opts.smoke ? 150_000 : PHOTO_BYTES;
@@ -41,25 +41,29 @@ export async function benchOutbox(pageDir: string, opts: { smoke: boolean }): Pr
     for (let i = 0; i < runs; i++) {
       // the empty outbox and the full one in turn, so a drift of the machine falls on both
       for (const waiting of i % 2 === 0 ? [0, orders] : [orders, 0]) {
-        const run = await freshRun(browser, 1);
-        try {
-          await run.page.goto(site.url);
-          const seeded = await seed(run.page, waiting, photosEach, photoBytes);
-          if (seeded.records !== waiting) throw new Error(`the device keeps ${seeded.records} outbox records, not ${waiting}`);
-          note(`usage${waiting}`, seeded.usage);
-          for (const rate of [1, 4]) {
-            await run.throttle(rate);
-            note(`start${waiting}x${rate}`, await start(run.page, site.url, waiting));
-          }
-          await run.throttle(1);
-          note(`heap${waiting}`, await heapUsed(run.cdp));
-        } finally {
-          await run.close();
-        }
+        const run = await chromium.run(
+          1,
+          async ({ page, cdp, ...run }) => {
+            await page.goto(site.url);
+            const seeded = await seed(page, waiting, photosEach, photoBytes);
+            if (seeded.records !== waiting) throw new Error(`the device keeps ${seeded.records} outbox records, not ${waiting}`);
+            const starts: number[] = [];
+            for (const rate of [1, 4]) {
+              await run.throttle(rate);
+              starts.push(await start(page, site.url, waiting));
+            }
+            await run.throttle(1);
+            return { usage: seeded.usage, starts, heap: await heapUsed(cdp) };
+          },
+          { ms: 300_000 },
+        );
+        note(`usage${waiting}`, run.usage);
+        run.starts.forEach((ms, k) => note(`start${waiting}x${k === 0 ? 1 : 4}`, ms));
+        note(`heap${waiting}`, run.heap);
       }
     }
   } finally {
-    await browser.close();
+    await chromium.close();
     site.close();
   }
   const m = (key: string) => Math.round(median(figures[key] ?? []) * 10) / 10;
@@ -69,6 +73,7 @@ export async function benchOutbox(pageDir: string, opts: { smoke: boolean }): Pr
     photosEach,
     photoBytes,
     runs,
+    runsDoneAgain: chromium.doneAgain,
     startX1: { waitingMs: m(`start${orders}x1`), emptyOutboxMs: m('start0x1') },
     startX4: { waitingMs: m(`start${orders}x4`), emptyOutboxMs: m('start0x4') },
     storedMB: { waiting: mb(m(`usage${orders}`)), emptyOutbox: mb(m('usage0')) },

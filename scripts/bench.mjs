@@ -1,9 +1,34 @@
 #!/usr/bin/env node
-// `npm run bench [-- --smoke]`: every benchmark, report in reports/bench.json.
-import { spawnSync } from 'node:child_process';
+// `npm run bench [-- --smoke]`: every benchmark, report in reports/bench.json. The whole run has a time limit
+// (BENCH_LIMIT_MINUTES; 30 in smoke mode, 240 in full): past it the run and everything it started are ended
+// and the command fails, so a browser that stops answering never holds CI.
+import { spawn } from 'node:child_process';
+import { clearTimeout, setTimeout } from 'node:timers';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['--import', './bench/ignore-styles.mjs', 'bench/run.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
-process.exit(result.status ?? 1);
+const args = process.argv.slice(2);
+const minutes = Number(process.env.BENCH_LIMIT_MINUTES ?? (args.includes('--smoke') ? 30 : 240));
+// a group of its own, so the browsers and servers it started end with it
+const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['--import', './bench/ignore-styles.mjs', 'bench/run.ts', ...args], { cwd: root, stdio: 'inherit', detached: true });
+const endGroup = (signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+};
+let overran = false;
+const limit = setTimeout(() => {
+  overran = true;
+  console.error(`bench: not finished within ${minutes} minutes; ended`);
+  endGroup('SIGTERM');
+  setTimeout(() => endGroup('SIGKILL'), 10_000).unref();
+}, minutes * 60_000);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => endGroup(signal));
+child.on('exit', (code, signal) => {
+  clearTimeout(limit);
+  endGroup('SIGKILL');
+  process.exit(overran ? 1 : (code ?? (signal ? 1 : 0)));
+});
