@@ -11,6 +11,7 @@ import { benchOutbox } from './outbox';
 import { benchPhotoPrepare } from './photo-prepare';
 import { benchRender } from './render';
 import { benchSize } from './size';
+import { summary } from './summary';
 
 const ROOT = join(import.meta.dirname, '..');
 const smoke = process.argv.includes('--smoke');
@@ -57,3 +58,4 @@ report.portal = portal.status === 0 ? (JSON.parse(readFileSync(portalOut, 'utf8'
 
 writeFileSync(join(ROOT, 'reports', 'bench.json'), `${JSON.stringify(report, null, 2)}\n`);
 console.log(JSON.stringify(report, null, 2));
+console.log(`\n${report.smoke === true ? 'smoke run: few runs, figures not judged\n' : ''}${summary(report).join('\n')}`);
