@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { pagePolicyPlugin } from './build/page-policy.ts';
-import { prerenderPlugin } from './build/prerender.ts';
+import { LANGUAGE_CHECK_SOURCE, prerenderPlugin } from './build/prerender.ts';
 import { serviceWorkerPlugin } from './build/service-worker.ts';
 import { readBuildSettings } from './build/settings.ts';
 
@@ -12,10 +12,11 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    // the page's content policy, from the portal's address (widened for Facebook in a build that signs in with it);
+    // the page's content policy, from the portal's address (widened for Facebook in a build that signs in with it),
+    // with the hash of the language check the page holds inline;
     // the login page written into the page, so it paints before the script has run;
     // the service worker that lets the web client start without a connection (src/worker/)
-    plugins: [pagePolicyPlugin(settings), prerenderPlugin(settings), serviceWorkerPlugin()],
+    plugins: [pagePolicyPlugin(settings, [LANGUAGE_CHECK_SOURCE]), prerenderPlugin(settings), serviceWorkerPlugin()],
     build: { target: 'es2022', outDir: 'dist', sourcemap: false },
   };
 });

@@ -42,6 +42,13 @@ describe("the client page's content policy", () => {
     }
   });
 
+  it('lets in the inline scripts it is given by their hashes, and nothing else more', () => {
+    const plain = directives(pagePolicy(PORTAL));
+    const hashed = directives(pagePolicy(PORTAL, { inlineScripts: ["'sha256-abc='"] }));
+    expect(hashed.get('script-src')).toEqual(["'self'", "'sha256-abc='"]);
+    for (const [name, sources] of plain) if (name !== 'script-src') expect(hashed.get(name), name).toEqual(sources);
+  });
+
   it('a Facebook build widens it for Facebook only', () => {
     const plain = directives(pagePolicy(PORTAL));
     const facebook = directives(pagePolicy({ ...PORTAL, facebookAppId: ' 123 ' }));

@@ -7,13 +7,20 @@ import type { Plugin } from 'vite';
 import { withFacebookSources } from './facebook-csp.ts';
 import type { BuildSettings } from './settings.ts';
 
+export interface PolicyOptions {
+  devServer?: boolean;
+  /** the sources (`'sha256-…'`) of the inline scripts the page holds */
+  inlineScripts?: readonly string[];
+}
+
 /** The policy as a `<meta>` carries it. `frame-ancestors` only works in a header, so the portal adds that. */
-export function pagePolicy(settings: Pick<BuildSettings, 'rootUrl' | 'facebookAppId'>, opts: { devServer?: boolean } = {}): string {
+export function pagePolicy(settings: Pick<BuildSettings, 'rootUrl' | 'facebookAppId'>, opts: PolicyOptions = {}): string {
   const portal = new URL(settings.rootUrl).origin;
   const devServer = opts.devServer === true;
   const directives: (readonly string[])[] = [
     ['default-src', "'none'"],
-    ['script-src', "'self'"],
+    // the page's own files, and the inline scripts the build writes, each by its hash
+    ['script-src', "'self'", ...(opts.inlineScripts ?? [])],
     // the development server injects each module's styles as a style element
     ['style-src', "'self'", ...(devServer ? ["'unsafe-inline'"] : [])],
     // the page's own icons; the order photos; the thumbnails of picked photos
@@ -47,7 +54,7 @@ export function withPolicyMeta(html: string, policy: string): string {
 }
 
 /** Writes the policy into index.html, for a build and for the development server alike. */
-export function pagePolicyPlugin(settings: Pick<BuildSettings, 'rootUrl' | 'facebookAppId'>): Plugin {
+export function pagePolicyPlugin(settings: Pick<BuildSettings, 'rootUrl' | 'facebookAppId'>, inlineScripts: readonly string[] = []): Plugin {
   let devServer = false;
   return {
     name: 'page-policy',
@@ -56,7 +63,7 @@ export function pagePolicyPlugin(settings: Pick<BuildSettings, 'rootUrl' | 'face
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => withPolicyMeta(html, pagePolicy(settings, { devServer })),
+      handler: (html) => withPolicyMeta(html, pagePolicy(settings, { devServer, inlineScripts })),
     },
   };
 }

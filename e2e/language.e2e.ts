@@ -32,3 +32,32 @@ test('a signed-out user who opens a page address stays on the login page', async
   await expect(page.locator('#mainPage')).toBeVisible();
   await expect(page.locator('#orderListPage')).toBeHidden();
 });
+
+test('a user whose stored language is Kazakh never has the Russian login painted, not even before the script has run', async ({ page }) => {
+  // every frame before its paint: the title and the sign-in button as far as they are visible
+  await page.addInitScript(() => {
+    localStorage.setItem('portal.lang', 'KAZ');
+    const painted: string[] = [];
+    (window as unknown as { painted: string[] }).painted = painted;
+    const look = () => {
+      for (const id of ['label_header', 'loginBtn']) {
+        const el = document.getElementById(id);
+        if (el && el.checkVisibility({ visibilityProperty: true })) painted.push(el.textContent ?? '');
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // the start script held back, so frames go by while the page holds only what the build wrote into it
+  await page.route('**/assets/*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await route.continue();
+  });
+  await openClient(page);
+  await expect(page.locator('#label_header')).toHaveText(/^Ulmora-ға кіру, v /);
+  await expect(page.locator('#loginBtn')).toHaveText('Кіру');
+  const painted = await page.evaluate(() => (window as unknown as { painted: string[] }).painted);
+  expect(painted.length).toBeGreaterThan(0);
+  expect(painted.filter((text) => !/^Ulmora-ға кіру, v |^Кіру$/.test(text))).toEqual([]);
+  await shot(page, 'mainPage-kaz-start');
+});

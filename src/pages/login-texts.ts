@@ -4,6 +4,15 @@ import type { StringKey, StringTable } from '../strings/keys';
 
 export type LanguageCode = 'KAZ' | 'RUS';
 
+/**
+ * The class a check in index.html puts on the page before its first paint when the stored language is not the
+ * one the first screens were written in: the style hides the screens until start-up has filled them.
+ */
+export const TEXTS_PENDING = 'texts-pending';
+
+/** The language the build writes the first screens in. */
+export const PRERENDER_LANGUAGE: LanguageCode = 'RUS';
+
 /** The login page's indicator of the language shown. */
 export const INDICATOR = '#mainPage .language';
 

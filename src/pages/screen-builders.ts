@@ -11,7 +11,7 @@ import { orderAddContent, orderFilterContent, orderListContent, orderLookUpConte
 import { page } from './parts';
 import { orderExecContent, orderProcContent, orderReplyContent } from './processing';
 import { feedbackContent, notifyFilterContent, notifyListContent, notifyLookUpContent } from './resident';
-import { writeLoginTexts } from './login-texts';
+import { PRERENDER_LANGUAGE, writeLoginTexts } from './login-texts';
 import { busyOverlay, contextButton, contextOverlay, slideMenu } from './menus';
 import { fillSlots } from './slots';
 import { PAGES, type PageId } from './table';
@@ -74,8 +74,8 @@ export const screenBuilders: ScreenBuilders = {
 /** The first screens as the build writes them into index.html: in Russian, which a fresh start shows. */
 export function firstScreens(doc: Document, version: string): HTMLElement {
   const screens = screenBuilders.first(doc);
-  const table = tableFor(1);
+  const table = tableFor(PRERENDER_LANGUAGE === 'KAZ' ? 2 : 1);
   fillSlots(screens, table);
-  writeLoginTexts(screens, table, 'RUS', version);
+  writeLoginTexts(screens, table, PRERENDER_LANGUAGE, version);
   return screens;
 }

@@ -4,6 +4,7 @@ import { afterRender, renderScreens, setLanguage, showLoginTitle } from './langu
 import type { ScreenDefinitions } from '../pages/screens';
 import { LaterPages } from './later-pages';
 import { fillSlots } from '../pages/slots';
+import { TEXTS_PENDING } from '../pages/login-texts';
 import { SCREENS_ID } from './render';
 import { browserBack, hashChange } from './router';
 import { bindControls } from './wiring';
@@ -25,6 +26,8 @@ function showFirst(app: App, first: HTMLElement): void {
   if (first.parentElement !== app.mount) app.mount.prepend(first);
   setLanguage(app);
   if (app.state.langData) fillSlots(first, app.state.langData);
+  // in the stored language now: the page may show them
+  app.doc.documentElement.classList.remove(TEXTS_PENDING);
 }
 
 /**

@@ -1,7 +1,10 @@
 import type { SettingsStore } from '../ports';
 
+/** The prefix of the settings' names in local storage. */
+export const SETTINGS_PREFIX = 'portal.';
+
 /** Settings in the browser's local storage, under a prefix so other data there is left alone. */
-export function localSettings(storage: Storage, prefix = 'portal.'): SettingsStore {
+export function localSettings(storage: Storage, prefix = SETTINGS_PREFIX): SettingsStore {
   return {
     get: (key) => storage.getItem(prefix + key),
     set: (key, value) => storage.setItem(prefix + key, value),
