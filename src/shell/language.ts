@@ -27,21 +27,24 @@ export function showLanguageChoice(app: App): void {
   if (list) list.value = currentCode(app);
 }
 
+/** How a set-up treats the login page's fields. */
+export interface SetUp {
+  /** at start: the page took typing before the script took it over, and what was typed stays */
+  keepTyped?: boolean;
+}
+
 /** The login-screen set-up, applied after every render. */
-export function setLanguage(app: App): void {
+export function setLanguage(app: App, opts: SetUp = {}): void {
   const { doc, config, state } = app;
   const login = byId<HTMLInputElement>(doc, 'loginField');
   const password = byId<HTMLInputElement>(doc, 'passwordField');
   const remember = byId<HTMLInputElement>(doc, 'savePassword');
-  if (config.savePassword) {
-    if (login) login.value = config.login() ?? '';
-    if (password) password.value = app.remembered.password ?? '';
-    if (remember) remember.checked = true;
-  } else {
-    if (login) login.value = '';
-    if (password) password.value = '';
-    if (remember) remember.checked = false;
-  }
+  const put = (field: HTMLInputElement | null, value: string) => {
+    if (field && !(opts.keepTyped === true && field.value !== '')) field.value = value;
+  };
+  put(login, config.savePassword ? (config.login() ?? '') : '');
+  put(password, config.savePassword ? (app.remembered.password ?? '') : '');
+  if (remember) remember.checked = config.savePassword;
 
   const code = currentCode(app);
   state.langData = tableFor(code === 'KAZ' ? 2 : 1);
@@ -96,8 +99,8 @@ export function renderScreens(app: App): void {
 }
 
 /** What follows every render: the login page's set-up, the features' own steps, the next render prepared. */
-export function afterRender(app: App): void {
-  setLanguage(app);
+export function afterRender(app: App, opts: SetUp = {}): void {
+  setLanguage(app, opts);
   for (const step of app.ext.afterRender) step(app);
   prepareNextRender(app);
 }

@@ -2,6 +2,8 @@
 // on the login page goes out before the other pages are built.
 import { describe, expect, it } from 'vitest';
 import { firstScreens } from '../pages/screen-builders';
+import { screenDefinitions } from '../pages/screens';
+import { startApp } from './startup';
 import { PAGES } from '../pages/table';
 import { tableFor } from '../strings/translate';
 import { makeTestApp } from '../../test/harness/app';
@@ -79,6 +81,25 @@ describe('the first screens written into the page', () => {
     // and the answer's steps found every page: the landing is shown
     expect(pagesOf(t.doc)).toEqual(ALL);
     expect(shownPage()).toBe('notifyListPage');
+  });
+
+  it.each([
+    ['with nothing remembered', {}],
+    ['over a remembered login', { savePassword: 'true', login: 'old@demo.kz' }],
+  ])('keeps what was typed into the page before the start took it over, %s, and signs in with it', async (_, settings) => {
+    const device = new FakeDevice();
+    device.fireReady();
+    const t = await makeTestApp({ noStart: true, settings, device, script: (p) => scriptPortal(p) });
+    t.app.mount.append(firstScreens(t.doc, await device.version()));
+    // typed into the painted page while its script loads, then while the start's first tasks wait
+    type('loginField', 'resident@demo.kz');
+    startApp(t.app, screenDefinitions);
+    type('passwordField', 'secret');
+    await t.settle();
+    expect([read('loginField'), read('passwordField')]).toEqual(['resident@demo.kz', 'secret']);
+    tap('loginBtn');
+    await t.settle();
+    expect(t.portal.requests('spr_oth', 'auth/admin_login')[0]?.body).toBe('{"sqlpath":"auth/admin_login","email":"resident@demo.kz"}');
   });
 
   it('a tap that leads to another page waits for it: the registration link', async () => {

@@ -24,7 +24,7 @@ function prerendered(app: App): HTMLElement | null {
 function showFirst(app: App, first: HTMLElement): void {
   // what features put beside the screens (the offline bar) stays
   if (first.parentElement !== app.mount) app.mount.prepend(first);
-  setLanguage(app);
+  setLanguage(app, { keepTyped: true });
   if (app.state.langData) fillSlots(first, app.state.langData);
   // in the stored language now: the page may show them
   app.doc.documentElement.classList.remove(TEXTS_PENDING);
@@ -90,7 +90,8 @@ export async function startHandler(app: App): Promise<void> {
   // Nothing but start-up has touched the screens unless a sign-in ran: they are what a render would make, so
   // they stay (a page adopted from index.html is never rebuilt) and only what follows a render runs.
   if (autoSignIn) renderScreens(app);
-  else afterRender(app);
+  // the login page takes typing from its first paint on: what the user typed before this stays
+  else afterRender(app, { keepTyped: true });
   app.route.onChange(() => hashChange(app));
   app.route.followLocation();
   app.ports.location.onBack(() => app.thread.post(() => browserBack(app)));
