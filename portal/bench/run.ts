@@ -420,6 +420,8 @@ async function main(): Promise<void> {
   const out = argValue('--out') ?? join(import.meta.dirname, '..', '..', 'reports', 'portal-bench.json');
   const smoke = process.argv.includes('--smoke');
   const seconds = smoke ? 1 : 4;
+  // --search: the order search beside its anchor alone, for before-and-after runs of the search
+  const searchOnly = process.argv.includes('--search');
   const server = await startServer();
   try {
     const { url } = server;
@@ -435,6 +437,10 @@ async function main(): Promise<void> {
       origin: url,
     };
     const orderSearch = await searchAgainstBare(search, seconds);
+    if (searchOnly) {
+      console.log(JSON.stringify(orderSearch));
+      return;
+    }
     const cases = [
       orderSearch.search,
       await measure(

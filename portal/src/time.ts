@@ -14,13 +14,17 @@ function pad(n: number, width = 2): string {
 /** "YYYY-MM-DDTHH:mm:ss.SSS+HH:MM" in the zone given by its offset from UTC. */
 export function formatTimestamp(ms: number, offsetMinutes: number): string {
   const shifted = new Date(ms + offsetMinutes * 60_000);
-  const sign = offsetMinutes < 0 ? '-' : '+';
-  const abs = Math.abs(offsetMinutes);
   return (
     `${pad(shifted.getUTCFullYear(), 4)}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}` +
     `T${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}:${pad(shifted.getUTCSeconds())}` +
-    `.${pad(shifted.getUTCMilliseconds(), 3)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+    `.${pad(shifted.getUTCMilliseconds(), 3)}${formatOffset(offsetMinutes)}`
   );
+}
+
+/** "+HH:MM", the zone's offset from UTC as a timestamp ends. */
+export function formatOffset(offsetMinutes: number): string {
+  const abs = Math.abs(offsetMinutes);
+  return `${offsetMinutes < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }
 
 /** The local calendar date "YYYY-MM-DD" of an instant. */

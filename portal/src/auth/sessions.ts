@@ -1,4 +1,4 @@
-import type { Db, Queryable } from '../db/connection.ts';
+import type { Db, Queryable, SqlValue } from '../db/connection.ts';
 import type { Clock } from '../time.ts';
 import { looksLikeToken, newToken, tokenHash } from './tokens.ts';
 
@@ -27,6 +27,25 @@ interface SessionRow {
   activated_at: number | null;
 }
 
+/** A statement that reads a session and, beside it, columns of its own. */
+export interface SessionReading {
+  readonly text: string;
+}
+
+/**
+ * The statement reading the session and `columns` beside it, which may name the session's account as
+ * `ses.account_id`. Made once, as the statement caches are keyed by its text.
+ */
+export function readingWithSession(columns: string): SessionReading {
+  return {
+    text: `SELECT ses.account_id, ses.created_at, ses.last_seen_at, acc.email, acc.activated_at${columns === '' ? '' : `, ${columns}`}
+  FROM sessions ses JOIN accounts acc ON acc.id = ses.account_id
+ WHERE ses.token_hash = @session`,
+  };
+}
+
+const SESSION_ALONE = readingWithSession('');
+
 // Touching the session on every request would turn each read into a write; once a minute is enough.
 const TOUCH_EVERY_MS = 60_000;
 
@@ -52,14 +71,21 @@ export class SessionStore {
   }
 
   async resolve(token: string | undefined): Promise<Principal | null> {
+    return (await this.resolveReading(token, SESSION_ALONE))?.principal ?? null;
+  }
+
+  /**
+   * Resolves the session and reads what else a statement of `readingWithSession` selects, in the same
+   * statement: one round trip. Null when there is no such session, or it is over.
+   */
+  async resolveReading<T extends object>(
+    token: string | undefined,
+    statement: SessionReading,
+    params: Readonly<Record<string, SqlValue>> = {},
+  ): Promise<{ principal: Principal; row: T } | null> {
     if (!looksLikeToken(token)) return null;
     const hash = tokenHash(token);
-    const row = await this.db.get<SessionRow>(
-      `SELECT s.account_id, s.created_at, s.last_seen_at, a.email, a.activated_at
-         FROM sessions s JOIN accounts a ON a.id = s.account_id
-        WHERE s.token_hash = ?`,
-      [hash],
-    );
+    const row = await this.db.get<SessionRow & T>(statement.text, { ...params, session: hash });
     if (!row) return null;
     const now = this.clock();
     if (now - row.last_seen_at > this.rules.idleMs || now - row.created_at > this.rules.absoluteMs) {
@@ -69,7 +95,7 @@ export class SessionStore {
     if (now - row.last_seen_at > TOUCH_EVERY_MS) {
       await this.db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', [now, hash]);
     }
-    return { accountId: row.account_id, email: row.email, activated: row.activated_at !== null, sessionHash: hash };
+    return { principal: { accountId: row.account_id, email: row.email, activated: row.activated_at !== null, sessionHash: hash }, row };
   }
 
   async end(token: string): Promise<void> {

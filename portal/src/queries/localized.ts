@@ -30,6 +30,23 @@ export function formatAddress(lang: Lang, a: AddressParts): string {
     : `${a.city}, ${a.street}, д. ${building}, кв. ${flat}`;
 }
 
+/** The Kazakh or Russian name column of a table alias, for a statement made for one language. */
+export function nameColumn(alias: string, lang: Lang, column = 'name'): string {
+  return `${alias}.${column}_${lang === 2 ? 'kk' : 'ru'}`;
+}
+
+/**
+ * formatAddress in SQL, for a statement made for one language that joins flats f, buildings b,
+ * streets s, cities c: the same text to the byte.
+ */
+export function addressIn(lang: Lang): string {
+  const withFractionIn = (alias: string): string => `CASE WHEN ${alias}.fraction = '' THEN ${alias}.number ELSE ${alias}.number || '/' || ${alias}.fraction END`;
+  const [city, street, building, flat] = [nameColumn('c', lang), nameColumn('s', lang), withFractionIn('b'), withFractionIn('f')];
+  return lang === 2
+    ? `${city} || ', ' || ${street} || ', ' || ${building} || ' үй, ' || ${flat} || ' пәтер'`
+    : `${city} || ', ' || ${street} || ', д. ' || ${building} || ', кв. ' || ${flat}`;
+}
+
 /** The columns that formatAddress needs, for a query joining flats f, buildings b, streets s, cities c. */
 export const ADDRESS_COLUMNS = `${nameIn('c')} AS a_city, ${nameIn('s')} AS a_street, b.number AS a_building,
   b.fraction AS a_building_fraction, f.number AS a_flat, f.fraction AS a_flat_fraction`;

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { spendWrite } from '../auth/limits.ts';
 import type { PortalContext } from '../context.ts';
-import { sendAnswer } from '../http/answer.ts';
+import { JsonText, sendAnswer } from '../http/answer.ts';
 import { queryOf, QUERY_BODY_LIMIT } from '../http/body.ts';
 import { notFound } from '../http/errors.ts';
 import { requirePrincipal } from '../auth/principal.ts';
-import { queryCallOf } from './query-endpoint.ts';
 import { uploadBodyLimit } from '../uploads/photo-store.ts';
 import { announcedBytes } from '../uploads/upload-gate.ts';
 import { PHOTO_PATH, photoFile, uploadPhotos, uploadTarget } from '../queries/orders/photos.ts';
@@ -14,8 +13,7 @@ import { searchOrders } from '../queries/orders/search.ts';
 /** The order routes whose body names no query: the search, the photo upload and the photo files. */
 export function registerOrderRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.post('/search/reqs', { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
-    const answer: unknown = await searchOrders.run(await queryCallOf(ctx, request, reply));
-    return sendAnswer(reply, answer);
+    return sendAnswer(reply, new JsonText(await searchOrders(ctx, request)));
   });
 
   // The one large body. Everything that decides whether it is wanted is checked as the request arrives,
