@@ -3,7 +3,7 @@
 // same key with another body is refused with 422. Only a write that succeeded keeps its answer: one that
 // was refused or failed leaves the key free, so the same write sent again is tried again.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PortalContext } from '../context.ts';
 import { HttpError, badRequest, conflict } from '../http/errors.ts';
 import { principalOf } from '../auth/principal.ts';
@@ -24,10 +24,15 @@ function bodyHash(body: unknown): string {
     .digest('hex');
 }
 
+function hooksOf<H>(hooks: H | H[] | undefined): H[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
+}
+
 export function installIdempotentWrites(app: FastifyInstance, ctx: PortalContext, store: IdempotencyKeyStore): void {
   const underWay = new WeakMap<FastifyRequest, { accountId: number; key: string }>();
 
-  app.addHook('preHandler', async (request, reply) => {
+  const preHandler = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     if (!KEYED_WRITES.has(`${request.method} ${request.routeOptions.url ?? ''}`)) return;
     const key = request.headers[KEY_HEADER];
     if (key === undefined) return;
@@ -51,9 +56,9 @@ export function installIdempotentWrites(app: FastifyInstance, ctx: PortalContext
       .header('cache-control', 'no-store')
       .header('idempotent-replayed', 'true')
       .send(known.answer.body);
-  });
+  };
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
     const taken = underWay.get(request);
     if (!taken) return payload;
     underWay.delete(request);
@@ -61,12 +66,22 @@ export function installIdempotentWrites(app: FastifyInstance, ctx: PortalContext
     if (ok) await store.answered(taken.accountId, taken.key, { status: reply.statusCode, contentType: String(reply.getHeader('content-type') ?? 'application/json'), body: payload });
     else await store.abandon(taken.accountId, taken.key);
     return payload;
-  });
+  };
 
   // a request that ended without an answer (the connection dropped) leaves its key free
-  app.addHook('onResponse', async (request) => {
+  const onResponse = async (request: FastifyRequest): Promise<void> => {
     const taken = underWay.get(request);
     if (taken) await store.abandon(taken.accountId, taken.key);
+  };
+
+  // On the keyed writes' routes alone, ahead of their own hooks: every other request, the order
+  // search first, is spared three hooks that would only look and pass.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((method) => KEYED_WRITES.has(`${method} ${route.url}`))) return;
+    route.preHandler = [preHandler, ...hooksOf(route.preHandler)];
+    route.onSend = [onSend, ...hooksOf(route.onSend)];
+    route.onResponse = [onResponse, ...hooksOf(route.onResponse)];
   });
 
   const sweep = setInterval(() => {
