@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { buildPortal } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { ORDER_STATE, RELATION_STATE } from '../src/domain/states.ts';
+import { orderAnswer } from '../src/queries/orders/order-rows.ts';
 import { percentile95, BENCH_STAFF_PASSWORD } from './run.ts';
 import { freshDatabase, staffSearch, withBenchPostgres } from './scale.ts';
 
@@ -90,13 +91,15 @@ async function load(db: Db, count: number, now: number): Promise<void> {
   await db.exec('ANALYZE');
 }
 
+/** How the engine reads the search's own statement (the session, the staff check, the list). */
 async function searchPlan(db: Db, cooperative: number): Promise<string> {
-  const where = 'WHERE o.cooperative_id = 7 AND o.registered_at >= 0 AND o.registered_at < 9 ORDER BY o.registered_at DESC, o.id DESC';
+  const { statement, params } = orderAnswer(db.dialect, 'cooperative', { lang: 1, ksk: cooperative, state: ORDER_STATE.open, from: 0, to: Date.now() }, 300);
+  const values = { ...params, session: '' };
   if (db.dialect === 'sqlite') {
-    const rows = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN SELECT o.id FROM orders o ${where.replace('= 7', `= ${cooperative}`)}`);
+    const rows = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${statement.text}`, values);
     return rows.map((r) => r.detail).join('; ');
   }
-  const rows = await db.all<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT o.id FROM orders o ${where.replace('= 7', `= ${cooperative}`)}`);
+  const rows = await db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${statement.text}`, values);
   return rows.map((r) => r['QUERY PLAN'].trim()).join('; ');
 }
 

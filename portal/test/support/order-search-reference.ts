@@ -1,4 +1,4 @@
-// The order search as it was answered before its answer was built in SQL: rows as arrays, mapped and
+// The order search as it was answered before its answer was built in SQL (plain joins, whichever the engine): rows as arrays, mapped and
 // serialized in JavaScript. The search's tests hold the portal's answer to it byte for byte. Test support only.
 import type { PortalContext } from '../../src/context.ts';
 import { ORDER_STATE } from '../../src/domain/states.ts';
@@ -6,7 +6,7 @@ import { has, langOf, optionalInt, toInt, type Body, type Lang } from '../../src
 import { isStaffOf } from '../../src/auth/staff.ts';
 import { nameIn, formatAddress } from '../../src/queries/localized.ts';
 import { rangeEnd, rangeStart } from '../../src/queries/orders/dates.ts';
-import { ORDER_JOINS, RANGE_FILTER, STATE_FILTER } from '../../src/queries/orders/order-rows.ts';
+import { orderJoins, RANGE_FILTER, STATE_FILTER } from '../../src/queries/orders/order-rows.ts';
 import { formatTimestamp } from '../../src/time.ts';
 
 /** One order as the list and the order view read it. */
@@ -55,7 +55,7 @@ SELECT o.id, o.state_id, ${nameIn('st')}, o.request_type_id, ${nameIn('t')},
        o.registered_at, o.note, o.deadline_at,
        o.priority_id, CASE WHEN pr.id IS NULL THEN NULL ELSE ${nameIn('pr')} END,
        ps.full_name, o.cooperative_id, ${nameIn('k')},
-       ${nameIn('c')}, ${nameIn('s')}, b.number, b.fraction, f.number, f.fraction${ORDER_JOINS}`;
+       ${nameIn('c')}, ${nameIn('s')}, b.number, b.fraction, f.number, f.fraction${orderJoins('postgres')}`;
 
 const NEWEST_FIRST = 'ORDER BY o.registered_at DESC, o.id DESC';
 

@@ -39,17 +39,26 @@ function rowFields(dialect: Dialect, lang: Lang): readonly (readonly [key: strin
   ];
 }
 
-export const ORDER_JOINS = `
+/**
+ * The order and what its row names. On SQLite the joins are CROSS JOINs, which it never reorders: the
+ * orders come first, read through the index of the WHERE clause, and every other table by its key.
+ * Left to itself, with the statistics of a large database, it may start from the streets and probe the
+ * orders once per flat.
+ */
+export function orderJoins(dialect: Dialect): string {
+  const join = dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  return `
   FROM orders o
-  JOIN order_states st ON st.id = o.state_id
-  JOIN request_types t ON t.id = o.request_type_id
-  JOIN cooperatives k ON k.id = o.cooperative_id
-  JOIN flats f ON f.id = o.flat_id
-  JOIN buildings b ON b.id = f.building_id
-  JOIN streets s ON s.id = b.street_id
-  JOIN cities c ON c.id = s.city_id
+  ${join} order_states st ON st.id = o.state_id
+  ${join} request_types t ON t.id = o.request_type_id
+  ${join} cooperatives k ON k.id = o.cooperative_id
+  ${join} flats f ON f.id = o.flat_id
+  ${join} buildings b ON b.id = f.building_id
+  ${join} streets s ON s.id = b.street_id
+  ${join} cities c ON c.id = s.city_id
   LEFT JOIN priorities pr ON pr.id = o.priority_id
   LEFT JOIN positions ps ON ps.id = o.position_id`;
+}
 
 /**
  * The JSON list of the orders a WHERE clause picks, newest first, as one text ("[]" for none).
@@ -63,7 +72,7 @@ function orderList(dialect: Dialect, lang: Lang, where: string): string {
       ? `json_object(${fields.map(([key, sql]) => `'${key}', ${sql}`).join(', ')})`
       : 'row_to_json(r)::text';
   const lateral = dialect === 'sqlite' ? '' : `\n  CROSS JOIN LATERAL (SELECT ${fields.map(([key, sql]) => `${sql} AS ${key}`).join(', ')}) r`;
-  return `(SELECT '[' || COALESCE(string_agg(${row}, ',' ORDER BY o.registered_at DESC, o.id DESC), '') || ']'${ORDER_JOINS}${lateral}
+  return `(SELECT '[' || COALESCE(string_agg(${row}, ',' ORDER BY o.registered_at DESC, o.id DESC), '') || ']'${orderJoins(dialect)}${lateral}
   WHERE ${where})`;
 }
 
