@@ -17,6 +17,13 @@ export default defineConfig(({ mode }) => {
     // the login page written into the page, so it paints before the script has run;
     // the service worker that lets the web client start without a connection (src/worker/)
     plugins: [pagePolicyPlugin(settings, [LANGUAGE_CHECK_SOURCE]), prerenderPlugin(settings), serviceWorkerPlugin()],
-    build: { target: 'es2022', outDir: 'dist', sourcemap: false },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      sourcemap: false,
+      // every module the start runs in one file (beside a few lines that name it), not in ten shared chunks: a
+      // start makes three requests, all in the browser's first round of connections, and gzip packs them smaller
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', test: /src[\\/]main\.ts$/ }] } } },
+    },
   };
 });
