@@ -2,6 +2,7 @@ import { SETTING } from '../config/settings-keys';
 import type { ControlBinding } from './wiring';
 import { byId, hide, setShown, setText } from './controls';
 import type { App } from './app';
+import type { StringTable } from '../strings/keys';
 import { tableFor } from '../strings/translate';
 import { showContextButton } from './context-button';
 import { maskPhone } from './mask-host';
@@ -19,6 +20,11 @@ export function showLoginTitle(app: App): void {
 
 function currentCode(app: App): 'KAZ' | 'RUS' {
   return app.ports.settings.get(SETTING.lang) === 'KAZ' ? 'KAZ' : 'RUS';
+}
+
+/** The string table of the stored language. */
+function storedTable(app: App): StringTable {
+  return tableFor(currentCode(app) === 'KAZ' ? 2 : 1);
 }
 
 /** The language page's list shows the language in use (the page may be built after the render, at idle). */
@@ -47,7 +53,7 @@ export function setLanguage(app: App, opts: SetUp = {}): void {
   if (remember) remember.checked = config.savePassword;
 
   const code = currentCode(app);
-  state.langData = tableFor(code === 'KAZ' ? 2 : 1);
+  state.langData = storedTable(app);
   showLanguageChoice(app);
   // screen readers pick their voice by it
   doc.documentElement.lang = code === 'KAZ' ? 'kk' : 'ru';
@@ -71,8 +77,9 @@ export function updateLanguage(app: App): void {
   app.ports.settings.set(SETTING.lang, code);
   const mark = indicator(app);
   if (mark) mark.textContent = code;
-  setLanguage(app);
-  renderScreens(app);
+  // a render sets the login page up on the screens it puts in place; the screens it replaces need none
+  app.state.langData = storedTable(app);
+  if (!renderScreens(app)) setLanguage(app);
   setText(app.doc, 'firstName', app.ports.settings.get(SETTING.userFirstName) ?? '');
   app.hideOverlay();
 }
@@ -87,15 +94,19 @@ export function languageListChanged(app: App): void {
   setShown(byId(app.doc, 'languagePage'), true);
 }
 
-/** Builds every screen anew from body_copy with the texts of langData and puts them in place of the old. */
-export function renderScreens(app: App): void {
+/**
+ * Builds every screen anew from body_copy with the texts of langData and puts them in place of the old; false
+ * when there is nothing to render from yet (before the start handler has kept the template).
+ */
+export function renderScreens(app: App): boolean {
   const template = app.state.body_copy;
-  if (!template || !app.state.langData) return;
+  if (!template || !app.state.langData) return false;
   const fresh = freshScreens(template, app.state.langData);
   const old = app.doc.getElementById(SCREENS_ID);
   if (old && old.parentElement === app.mount) old.replaceWith(fresh);
   else app.mount.replaceChildren(fresh);
   afterRender(app);
+  return true;
 }
 
 /** What follows every render: the login page's set-up, the features' own steps, the next render prepared. */
