@@ -6,7 +6,7 @@ import { addressIn, nameColumn } from '../localized.ts';
 import { readingWithSession, type SessionReading } from '../../auth/sessions.ts';
 
 // The order list is the busiest answer, so the database writes its JSON text itself: the driver hands
-// back one string instead of some twenty values a row, and nothing is mapped or serialized here. The
+// back one value instead of some twenty a row, and nothing is mapped or serialized here. The
 // text is exactly what JSON.stringify made of the rows before: keys in this order, numbers as numbers,
 // texts escaped alike (both engines escape the quote, the backslash and control characters only, with
 // the same short forms), instants as local times with the zone's offset.
@@ -106,7 +106,6 @@ function answers(dialect: Dialect, lang: Lang) {
 
 export type OrderScope = keyof ReturnType<typeof answers>;
 
-/** Each scope's statement: the session, and the answer beside it. */
 // A statement for each engine, language and scope, the session read beside the answer. SQLite hands the
 // answer over as its UTF-8 bytes, which go out as they are, rather than decoded into a string that is
 // encoded again for the socket.

@@ -39,9 +39,9 @@ function planOf(body: Body, offsetMinutes: number): SearchPlan {
 }
 
 /**
- * The order search's answer, as JSON text (or its UTF-8 bytes): the session, the staff check and the list in one statement,
- * one round trip. Refusals come in the order they always did: a body that is no record (400), no session
- * (401), then an unreadable field (400).
+ * The order search's answer, as JSON text or its UTF-8 bytes: the session, the staff check and the list
+ * in one statement, one round trip. Refusals come in the order they always did: a body that is no record
+ * (400), no session (401), then an unreadable field (400).
  */
 export async function searchOrders(ctx: PortalContext, request: FastifyRequest): Promise<string | Buffer> {
   const body = bodyOf(request);
