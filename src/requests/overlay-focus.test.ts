@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { hideOverlay, showOverlay } from './overlay';
+import { hideOverlay, sendingWhile, showOverlay } from './overlay';
 
 /** The screens as far as the overlay cares: two pages and the overlay beside them, a dialog's place outside. */
 function screens(): { login: HTMLButtonElement; landing: HTMLElement; loginPage: HTMLElement; overlay: HTMLElement; outside: HTMLButtonElement } {
@@ -78,5 +78,43 @@ describe('the focus while the client is busy', () => {
     expect(document.activeElement).toBe(s.overlay);
     hideOverlay(document);
     expect(document.activeElement).toBe(title);
+  });
+
+  it("shown by a request's start step, is taken by the overlay right after the request has left, not before", async () => {
+    const s = screens();
+    s.login.focus();
+    const atSend: [boolean, Element | null][] = [];
+    const left = await sendingWhile(
+      document,
+      async () => showOverlay(document),
+      () => {
+        atSend.push([s.overlay.hidden, document.activeElement]);
+        return 'left';
+      },
+    );
+    expect(left).toBe('left');
+    // shown when the request leaves, the focus still where it was; the overlay's once it has left
+    expect(atSend).toEqual([[false, s.login]]);
+    expect(document.activeElement).toBe(s.overlay);
+    hideOverlay(document);
+    expect(document.activeElement).toBe(s.login);
+    // outside a request the overlay takes the focus at once
+    showOverlay(document);
+    expect(document.activeElement).toBe(s.overlay);
+  });
+
+  it('is left alone when the overlay a start step showed is hidden again before the request leaves, or the step throws', async () => {
+    const s = screens();
+    s.login.focus();
+    await sendingWhile(document, async () => {
+      showOverlay(document);
+      hideOverlay(document);
+    }, () => undefined);
+    expect(document.activeElement).toBe(s.login);
+    await expect(sendingWhile(document, async () => {
+      showOverlay(document);
+      throw new Error('step');
+    }, () => undefined)).rejects.toThrow('step');
+    expect(document.activeElement).toBe(s.overlay);
   });
 });

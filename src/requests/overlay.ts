@@ -33,18 +33,44 @@ function guard(overlay: HTMLElement): void {
   });
 }
 
+/** Pages on which a request is getting ready to leave: an overlay shown meanwhile takes the focus once it has. */
+const sending = new WeakSet<Document>();
+/** Overlays shown while a request was getting ready to leave, still to take the focus. */
+const focusOnceSent = new WeakSet<HTMLElement>();
+
+/**
+ * Runs a request's start step and hands the request over: an overlay the step shows takes the focus (which
+ * lays the page out) right after the request has left, in the same turn, so no key or tap comes between.
+ */
+export async function sendingWhile<T>(doc: Document, start: () => Promise<void>, send: () => T): Promise<T> {
+  sending.add(doc);
+  try {
+    await start();
+    return send();
+  } finally {
+    sending.delete(doc);
+    const overlay = layer(doc);
+    if (overlay && focusOnceSent.has(overlay)) {
+      focusOnceSent.delete(overlay);
+      if (!overlay.hidden) holdFocus(overlay);
+    }
+  }
+}
+
 export function showOverlay(doc: Document): void {
   const overlay = layer(doc);
   if (!overlay || !overlay.hidden) return;
   guard(overlay);
   overlay.hidden = false;
-  holdFocus(overlay);
+  if (sending.has(doc)) focusOnceSent.add(overlay);
+  else holdFocus(overlay);
   overlay.parentElement?.setAttribute('aria-busy', 'true');
 }
 
 export function hideOverlay(doc: Document): void {
   const overlay = layer(doc);
   if (!overlay || overlay.hidden) return;
+  focusOnceSent.delete(overlay);
   overlay.hidden = true;
   setOverlayNote(doc, null);
   overlay.parentElement?.removeAttribute('aria-busy');

@@ -84,6 +84,8 @@ export interface BusyIndicator {
   shown(): boolean;
   show(): void;
   hide(): void;
+  /** runs a request's start step, then hands the request over (`sendingWhile` of the overlay) */
+  sendingWhile?<T>(start: () => Promise<void>, leave: () => T): Promise<T>;
 }
 
 export function encodeBody(body: RequestBody, method: HttpMethod): { text: string | null; contentType: string | null } {
@@ -148,9 +150,12 @@ export class RequestLayer {
     const blocking = req.queued ? false : this.mode === 'none' ? req.blocking === true : this.mode === 'blocking';
     const url = this.address(req);
     const { text, contentType } = encodeBody(req.body, req.method);
-    await this.runStep(req.start);
-    const ended = this.thread.beginOutside();
-    const answer = offline.outcome ? Promise.resolve(offline.outcome) : this.transmit(req, url, text, contentType, offline.headers);
+    const start = () => this.runStep(req.start);
+    const leave = () => ({
+      ended: this.thread.beginOutside(),
+      answer: offline.outcome ? Promise.resolve(offline.outcome) : this.transmit(req, url, text, contentType, offline.headers),
+    });
+    const { ended, answer } = this.busy.sendingWhile ? await this.busy.sendingWhile(start, leave) : (await start(), leave());
     if (blocking) {
       try {
         const outcome = await this.heldVisibly(answer);

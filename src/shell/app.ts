@@ -2,7 +2,7 @@ import { createAppState, type AppState } from '../config/app-state';
 import { createConfig, type Config } from '../config/config';
 import type { RouteId } from '../pages/table';
 import type { Ports } from '../platform/ports';
-import { hideOverlay, overlayShown, showOverlay } from '../requests/overlay';
+import { hideOverlay, overlayShown, sendingWhile, showOverlay } from '../requests/overlay';
 import type { FormDraft, OfflineView, WriteKind, WriteKindId } from './offline-seam';
 import { RequestLayer, type RequestDescription } from '../requests/request';
 import type { StringKey } from '../strings/keys';
@@ -88,6 +88,7 @@ export function createApp(ports: Ports, options: AppOptions): App {
     shown: () => overlayShown(doc),
     show: () => showOverlay(doc),
     hide: () => hideOverlay(doc),
+    sendingWhile: (start, leave) => sendingWhile(doc, start, leave),
   });
   const app: App = {
     ports,
