@@ -97,6 +97,8 @@ test('a newcomer without a confirmed flat is told on the order form to add one, 
   await expect(page.locator('#languageList')).toHaveValue('RUS');
   await page.locator('#languageList').selectOption('KAZ');
   await settledOn(page, 'languagePage');
+  await expect(page.locator('#languageList')).toHaveValue('KAZ');
+  await shot(page, 'languagePage-signed-in-KAZ');
   await toNewOrder(page);
   await expect(note(page)).toContainText('Өтінішті тек КСК растаған мекенжай бойынша беруге болады.');
   await expect(note(page).getByRole('button', { name: 'Мекен-жайлар' })).toBeVisible();
