@@ -88,7 +88,7 @@ describe('the focus while the client is busy', () => {
       document,
       async () => showOverlay(document),
       () => {
-        atSend.push([s.overlay.hidden, document.activeElement]);
+        atSend.push([s.overlay.hidden === true, document.activeElement]);
         return 'left';
       },
     );
