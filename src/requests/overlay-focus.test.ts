@@ -86,7 +86,7 @@ describe('the focus while the client is busy', () => {
     const atSend: [boolean, Element | null][] = [];
     const left = await sendingWhile(
       document,
-      async () => showOverlay(document),
+      () => Promise.resolve(showOverlay(document)),
       () => {
         atSend.push([s.overlay.hidden === true, document.activeElement]);
         return 'left';
@@ -106,15 +106,26 @@ describe('the focus while the client is busy', () => {
   it('is left alone when the overlay a start step showed is hidden again before the request leaves, or the step throws', async () => {
     const s = screens();
     s.login.focus();
-    await sendingWhile(document, async () => {
-      showOverlay(document);
-      hideOverlay(document);
-    }, () => undefined);
+    await sendingWhile(
+      document,
+      () => {
+        showOverlay(document);
+        hideOverlay(document);
+        return Promise.resolve();
+      },
+      () => undefined,
+    );
     expect(document.activeElement).toBe(s.login);
-    await expect(sendingWhile(document, async () => {
-      showOverlay(document);
-      throw new Error('step');
-    }, () => undefined)).rejects.toThrow('step');
+    await expect(
+      sendingWhile(
+        document,
+        () => {
+          showOverlay(document);
+          return Promise.reject(new Error('step'));
+        },
+        () => undefined,
+      ),
+    ).rejects.toThrow('step');
     expect(document.activeElement).toBe(s.overlay);
   });
 });
