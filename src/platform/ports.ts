@@ -62,6 +62,8 @@ export interface Clock {
   turn(): Promise<void>;
   /** calls back once the platform has nothing else to do (soon after the first paint at start) */
   idle(callback: (deadline: IdleDeadline) => void): void;
+  /** the start's quiet moments are over (a sign-in is under way): idle periods come as soon as there are any */
+  endQuiet(): void;
 }
 
 export interface Device {

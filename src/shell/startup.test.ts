@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { FakeDevice } from '../../test/harness/doubles';
-import { read, shownPage, visible } from '../../test/harness/controls';
+import { read, shownPage, type, visible } from '../../test/harness/controls';
 import { overlayShown } from '../requests/overlay';
 
 function title(doc: Document): string {
@@ -86,6 +86,32 @@ describe('start-up', () => {
       expect(seen).toEqual([[true, true]]);
       expect(overlayShown(t.doc)).toBe(false);
     });
+  });
+
+  it.each([
+    ['a start on the login page keeps them, device-ready included', {}, false],
+    ['a start that signs in by itself ends them', { authorized: 'true', savePassword: 'true', login: 'me@x.kz' }, true],
+  ])("the start's quiet moments for the first tap: %s", async (_, settings, ended) => {
+    const t = await makeTestApp({ settings, password: 'pw1', script: (p) => p.on('login', null, 'hang') });
+    expect(t.clock.quietEnded > 0).toBe(ended);
+    // a key in the login page's own fields keeps them; a move past the login page ends them
+    type('passwordField', 'other');
+    await t.settle();
+    expect(t.clock.quietEnded > 0).toBe(ended);
+    t.app.route.set('languagePage');
+    await t.settle();
+    expect(t.clock.quietEnded).toBeGreaterThan(0);
+  });
+
+  it('a start that signs in by itself has ended them when its sign-in leaves', async () => {
+    const t = await makeTestApp({ settings: { authorized: 'true', savePassword: 'true', login: 'me@x.kz' }, password: 'pw1', noStart: true });
+    let endedAtSend = -1;
+    t.portal.on('login', null, () => {
+      endedAtSend = t.clock.quietEnded;
+      return { text: '' };
+    });
+    await t.start();
+    expect(endedAtSend).toBeGreaterThan(0);
   });
 
   it('remembered credentials fill the login page', async () => {

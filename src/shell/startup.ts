@@ -49,7 +49,10 @@ export function startApp(app: App, screens: ScreenDefinitions): void {
   app.thread.post(async () => {
     for (const step of app.ext.afterStart) await step(app);
     app.thread.beforeEachTask((task) => {
-      if (!task.ownPage) return later.completeAll();
+      if (task.ownPage) return;
+      // past the login page's own controls: no first tap to keep the way clear for
+      app.ports.clock.endQuiet();
+      return later.completeAll();
     });
     later.buildWhenIdle();
   });
@@ -61,7 +64,8 @@ export function initialize(app: App): void {
 }
 
 export function bindEvents(app: App): void {
-  app.ports.device.onReady(() => app.thread.post(() => onDeviceReady(app)));
+  // it touches the login page alone, so it neither waits for the other pages nor ends the start's quiet moments
+  app.ports.device.onReady(() => app.thread.post(() => onDeviceReady(app), { ownPage: true }));
 }
 
 export async function onDeviceReady(app: App): Promise<void> {
@@ -85,6 +89,7 @@ export async function startHandler(app: App): Promise<void> {
   app.remembered.password = await ports.credentials.read(SETTING.password);
   state.kskId = 0;
   const autoSignIn = config.authorized() && login !== null ? app.ext.autoSignIn : null;
+  if (autoSignIn) ports.clock.endQuiet();
   if (autoSignIn && login !== null) await autoSignIn(app, login, app.remembered.password ?? '');
   state.body_copy = (app.doc.getElementById(SCREENS_ID)?.cloneNode(true) as HTMLElement | undefined) ?? null;
   // Nothing but start-up has touched the screens unless a sign-in ran: they are what a render would make, so

@@ -56,6 +56,13 @@ export class FakeClock implements Clock {
     setTimeout(() => this.period(callback), 0);
   }
 
+  /** times the start's quiet moments were ended */
+  quietEnded = 0;
+
+  endQuiet(): void {
+    this.quietEnded++;
+  }
+
   /** Hands out the idle periods asked for so far (not those asked for meanwhile); returns how many. */
   runIdle(): number {
     const waiting = this.heldIdle.splice(0);

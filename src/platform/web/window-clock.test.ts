@@ -47,4 +47,19 @@ describe('the browser clock', () => {
     idleNow();
     expect(ran).toEqual([1, 2]);
   });
+
+  it('gives the held work its idle period at once when the quiet moments are ended, in the order it was asked for', () => {
+    const w = fakeWindow(100, true);
+    const ran: number[] = [];
+    const clock = windowClock(w.win);
+    clock.idle(() => ran.push(1));
+    clock.idle(() => ran.push(2));
+    clock.endQuiet();
+    for (const cb of w.idle.splice(0)) cb();
+    expect(ran).toEqual([1, 2]);
+    // and later work goes without the wait, though the page is still young
+    clock.idle(() => ran.push(3));
+    for (const cb of w.idle.splice(0)) cb();
+    expect(ran).toEqual([1, 2, 3]);
+  });
 });
