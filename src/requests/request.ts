@@ -85,7 +85,7 @@ export interface BusyIndicator {
   show(): void;
   hide(): void;
   /** runs a request's start step, then hands the request over (`sendingWhile` of the overlay) */
-  sendingWhile?<T>(start: () => Promise<void>, leave: () => T): Promise<T>;
+  sendingWhile<T>(start: () => Promise<void>, leave: () => T): Promise<T>;
 }
 
 export function encodeBody(body: RequestBody, method: HttpMethod): { text: string | null; contentType: string | null } {
@@ -155,7 +155,7 @@ export class RequestLayer {
       ended: this.thread.beginOutside(),
       answer: offline.outcome ? Promise.resolve(offline.outcome) : this.transmit(req, url, text, contentType, offline.headers),
     });
-    const { ended, answer } = this.busy.sendingWhile ? await this.busy.sendingWhile(start, leave) : (await start(), leave());
+    const { ended, answer } = await this.busy.sendingWhile(start, leave);
     if (blocking) {
       try {
         const outcome = await this.heldVisibly(answer);

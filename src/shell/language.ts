@@ -24,7 +24,7 @@ function currentCode(app: App): 'KAZ' | 'RUS' {
 
 /** The string table of the stored language. */
 function storedTable(app: App): StringTable {
-  return tableFor(currentCode(app) === 'KAZ' ? 2 : 1);
+  return tableFor(app.config.lang());
 }
 
 /** The language page's list shows the language in use (the page may be built after the render, at idle). */
