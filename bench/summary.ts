@@ -68,7 +68,9 @@ export function summary(report: Json): string[] {
     {
       what: 'portal order search, 50 connections',
       figure: `${num(at(portal, 'search', 'requestsPerSecond'))} req/s, p95 ${ms(at(portal, 'search', 'p95Ms'))}`,
-      anchor: `bare Fastify POST ${num(at(portal, 'bare', 'requestsPerSecond'))} req/s, p95 ${ms(at(portal, 'bare', 'p95Ms'))}, ratio ${num(at(portal, 'ratio'))}`,
+      anchor:
+        `bare Fastify POST ${num(at(portal, 'bare', 'requestsPerSecond'))} req/s, p95 ${ms(at(portal, 'bare', 'p95Ms'))}, ratio ${num(at(portal, 'ratio'))} ` +
+        `(the portal's hooks alone ${num(at(portal, 'floors', '0', 'ratio'))}x, with the session read ${num(at(portal, 'floors', '1', 'ratio'))}x)`,
       met: num(at(portal, 'ratio')) >= 0.5 && num(at(portal, 'search', 'p95Ms')) <= 10,
       goal: '>= 0.5x, p95 <= 10 ms',
     },

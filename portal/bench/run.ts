@@ -385,34 +385,43 @@ export interface OrderSearchReport {
   /** the search's throughput over the bare POST's */
   ratio: number;
   goal: string;
+  /** part of the search's work on the same portal (its hooks; and the session read), over the bare POST */
+  floors: (BenchCase & { ratio: number })[];
 }
 
 /**
  * The order search beside its anchor, interleaved: a bare Fastify POST in a process of its own that answers
- * the search's own answer, so both send the same bytes and the difference is the portal's work per request.
+ * the search's own answer, so both send the same bytes and the difference is the portal's work per request;
+ * between them the portal's floors (bench/server.ts --floors), which answer the same text from `answerFile`.
  */
-async function searchAgainstBare(search: Target, seconds: number): Promise<OrderSearchReport> {
+async function searchAgainstBare(search: Target, seconds: number, answerFile: string): Promise<OrderSearchReport> {
   const answer = await fetch(search.url + search.path, {
     method: 'POST',
     headers: { 'content-type': 'application/json;charset=UTF-8', cookie: search.cookie, origin: search.origin },
     body: JSON.stringify(search.body),
   }).then((res) => res.text());
-  const work = mkdtempSync(join(tmpdir(), 'portal-bench-bare-'));
-  writeFileSync(join(work, 'answer.json'), answer);
-  const bare = await startChild<{ url: string; pid: number }>('bench/bare-server.ts', [join(work, 'answer.json')]);
+  writeFileSync(answerFile, answer);
+  const bare = await startChild<{ url: string; pid: number }>('bench/bare-server.ts', [answerFile]);
   try {
     const anchor: Target = { name: `bare Fastify POST answering the same ${answer.length} characters`, url: bare.url, path: '/bare', body: search.body, cookie: '', origin: bare.url };
-    const [bareCase, searchCase] = await measureTargets([anchor, search], 2 * seconds, 2);
+    const floors: Target[] = [
+      { ...search, name: "the portal's hooks answering the same text, no database", path: '/bench/portal-hooks' },
+      { ...search, name: 'the same with the session read every search makes', path: '/bench/session-read' },
+    ];
+    // rounds of a second or two, so that the machine's drift falls on all four alike
+    const [bareCase, ...rest] = await measureTargets([anchor, ...floors, search], 2 * seconds, Math.max(2, seconds));
+    const searchCase = rest.pop();
     if (!bareCase || !searchCase) throw new Error('the order search was not measured');
+    const ratio = (c: BenchCase): number => Math.round((c.requestsPerSecond / bareCase.requestsPerSecond) * 100) / 100;
     return {
       search: searchCase,
       bare: bareCase,
-      ratio: Math.round((searchCase.requestsPerSecond / bareCase.requestsPerSecond) * 100) / 100,
+      ratio: ratio(searchCase),
       goal: '>= 0.5x the bare POST, p95 <= 10 ms',
+      floors: rest.map((c) => ({ ...c, ratio: ratio(c) })),
     };
   } finally {
     await stopServer(bare);
-    rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -422,7 +431,9 @@ async function main(): Promise<void> {
   const seconds = smoke ? 1 : 4;
   // --search: the order search beside its anchor alone, for before-and-after runs of the search
   const searchOnly = process.argv.includes('--search');
-  const server = await startServer();
+  const work = mkdtempSync(join(tmpdir(), 'portal-bench-answer-'));
+  const answerFile = join(work, 'answer.json');
+  const server = await startServer('--floors', answerFile);
   try {
     const { url } = server;
     const cookie = await signInCookie(url, 'staff@demo.local', BENCH_STAFF_PASSWORD);
@@ -436,7 +447,7 @@ async function main(): Promise<void> {
       cookie,
       origin: url,
     };
-    const orderSearch = await searchAgainstBare(search, seconds);
+    const orderSearch = await searchAgainstBare(search, seconds, answerFile);
     if (searchOnly) {
       console.log(JSON.stringify(orderSearch));
       return;
@@ -470,6 +481,7 @@ async function main(): Promise<void> {
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, `${JSON.stringify({ orderSearch, cases, attacks: [storm, bigBodies, ...uploads, ownerStorm], push, large }, null, 2)}\n`);
     console.log(`${orderSearch.bare.name}: ${orderSearch.bare.requestsPerSecond} req/s, p95 ${orderSearch.bare.p95Ms} ms (the anchor)`);
+    for (const f of orderSearch.floors) console.log(`${f.name}: ${f.requestsPerSecond} req/s, p95 ${f.p95Ms} ms, ${f.ratio}x the anchor`);
     console.log(`order search against it: ${orderSearch.ratio}x its throughput (goal ${orderSearch.goal})`);
     for (const c of cases) console.log(`${c.name}: ${c.requestsPerSecond} req/s, p95 ${c.p95Ms} ms, ${c.errors} errors`);
     for (const l of large) {
@@ -498,6 +510,7 @@ async function main(): Promise<void> {
     );
   } finally {
     if (server.child.exitCode === null) await stopServer(server);
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -2,11 +2,16 @@
 // its event loop. Prints one JSON line with its address, its process id and the ids the cases need;
 // stops on SIGTERM. With --real-hash it hashes at the production cost and lets one address try as many
 // accounts as it likes, so that every sign-in of a storm reaches the hashing pool; with --storm it
-// hashes at the production cost under the production limits.
-import { mkdtempSync, rmSync } from 'node:fs';
+// hashes at the production cost under the production limits. With --floors <file> it also has two routes
+// that do part of the order search's work and answer the text the file holds (written before they are
+// first asked, read once): /bench/portal-hooks (the portal's hooks and answer, no database) and
+// /bench/session-read (those and the session read every search makes), what any search costs at least.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildPortal } from '../src/app.ts';
+import { requirePrincipal } from '../src/auth/principal.ts';
+import { JsonText, sendAnswer } from '../src/http/answer.ts';
 import { CURRENT_SCRYPT_COST } from '../src/auth/passwords.ts';
 import { DEFAULT_LIMIT_RULES } from '../src/auth/limits.ts';
 import { seedPushLoad } from './push-seed.ts';
@@ -35,6 +40,17 @@ const app = buildPortal({
   // one staff member hands over every order of the push load within seconds
   ...(pushReceiver ? { devPush: true, limits: { writes: { staffStep: { perAccount: { max: 1_000_000, windowMs: 60_000 }, perAddress: { max: 1_000_000, windowMs: 60_000 } } } } } : {}),
 });
+const floorsAt = process.argv.indexOf('--floors');
+if (floorsAt >= 0) {
+  const file = process.argv[floorsAt + 1] ?? '';
+  let text: string | undefined;
+  const answer = (): JsonText => new JsonText((text ??= readFileSync(file, 'utf8')));
+  app.post('/bench/portal-hooks', async (_request, reply) => sendAnswer(reply, answer()));
+  app.post('/bench/session-read', async (request, reply) => {
+    await requirePrincipal(request, app.portal, 'session');
+    return sendAnswer(reply, answer());
+  });
+}
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const ids = app.seeded?.ids;
 // a second instance on a seeded database finds the ids the cases need in it
