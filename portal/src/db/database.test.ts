@@ -59,6 +59,26 @@ describe('the database layer', () => {
     await expect(db.transaction(() => db.get('SELECT 1 AS one'))).rejects.toBeInstanceOf(OutsideTransactionError);
   });
 
+  it('still refuses them in a later transaction, and in one that stays open while another comes and goes', async () => {
+    await expect(db.transaction(() => db.get('SELECT 1 AS one'))).rejects.toBeInstanceOf(OutsideTransactionError);
+    await expect(db.transaction(() => db.get('SELECT 1 AS one'))).rejects.toBeInstanceOf(OutsideTransactionError);
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const first = db.transaction(async (tx) => {
+      await gate;
+      await tx.get('SELECT 1 AS one');
+      return db.get('SELECT 1 AS one');
+    });
+    // PostgreSQL runs the second at once, and it ends while the first is open; SQLite queues it
+    const second = db.transaction((tx) => tx.get<{ one: number }>('SELECT 1 AS one'));
+    const outside = db.get<{ one: number }>('SELECT 1 AS one');
+    if (db.dialect === 'postgres') expect(await second).toEqual({ one: 1 });
+    release();
+    await expect(first).rejects.toBeInstanceOf(OutsideTransactionError);
+    expect(await second).toEqual({ one: 1 });
+    expect(await outside).toEqual({ one: 1 });
+  });
+
   it('runs after a commit what waited for it, and nothing after a rollback', async () => {
     const ran: string[] = [];
     await db.transaction(async (tx) => {

@@ -1,7 +1,7 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { OutsideTransactionError, type Database, type Queryable, type RunResult, type SqlParams, type TransactionOptions } from './database.ts';
+import { TransactionScope } from './transaction-scope.ts';
 import { numberPlaceholders, orderedValues, type NumberedStatement } from './placeholders.ts';
 
 // PostgreSQL answers 64-bit integers and decimals as texts, and booleans as true and false. The portal
@@ -54,7 +54,7 @@ function codeOf(error: unknown): string | undefined {
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
   private readonly prepared = new Map<string, Prepared>();
-  private readonly inside = new AsyncLocalStorage<true>();
+  private readonly scope = new TransactionScope();
 
   constructor(readonly pool: pg.Pool) {}
 
@@ -117,7 +117,7 @@ export class PostgresDatabase implements Database {
   }
 
   private outer(): Queryable {
-    if (this.inside.getStore()) throw new OutsideTransactionError();
+    if (this.scope.inside) throw new OutsideTransactionError();
     return this.handleOf(this.pool);
   }
 
@@ -157,7 +157,7 @@ export class PostgresDatabase implements Database {
       try {
         await client.query(locked ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         await this.takeLocks(client, options);
-        const result = await this.inside.run(true, () => work(this.handleOf(client, committed)));
+        const result = await this.scope.run(() => work(this.handleOf(client, committed)));
         await client.query('COMMIT');
         for (const then of committed) then();
         return result;

@@ -1,7 +1,7 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { OutsideTransactionError, type Database as PortalDatabase, type Queryable, type RunResult, type SqlParams } from './database.ts';
+import { TransactionScope } from './transaction-scope.ts';
 
 /** The database and its journal files hold password hashes and phone numbers: the portal's user alone reads them. */
 const DATA_FILE_MODE = 0o600;
@@ -49,7 +49,7 @@ export class SqliteDatabase implements PortalDatabase {
   private readonly arrays = new Map<string, Database.Statement>();
   private held = false;
   private waiting: (() => void)[] = [];
-  private readonly inside = new AsyncLocalStorage<true>();
+  private readonly scope = new TransactionScope();
   private readonly tx: Queryable;
   private committed: (() => void)[] = [];
 
@@ -100,7 +100,7 @@ export class SqliteDatabase implements PortalDatabase {
    * fault. Callers check `held` again once woken, in the same step as their statement runs.
    */
   private turn(): Promise<void> {
-    if (this.inside.getStore()) return Promise.reject(new OutsideTransactionError());
+    if (this.scope.inside) return Promise.reject(new OutsideTransactionError());
     return new Promise<void>((resolve) => this.waiting.push(resolve));
   }
 
@@ -135,7 +135,7 @@ export class SqliteDatabase implements PortalDatabase {
     try {
       this.handle.exec('BEGIN IMMEDIATE');
       try {
-        const result = await this.inside.run(true, () => work(this.tx));
+        const result = await this.scope.run(() => work(this.tx));
         this.handle.exec('COMMIT');
         for (const then of this.committed) then();
         return result;
