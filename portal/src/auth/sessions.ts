@@ -85,7 +85,7 @@ export class SessionStore {
   ): Promise<{ principal: Principal; row: T } | null> {
     if (!looksLikeToken(token)) return null;
     const hash = tokenHash(token);
-    const row = await this.db.get<SessionRow & T>(statement.text, { ...params, session: hash });
+    const row = await this.db.readBeside<SessionRow & T>(statement.text, { ...params, session: hash });
     if (!row) return null;
     const now = this.clock();
     if (now - row.last_seen_at > this.rules.idleMs || now - row.created_at > this.rules.absoluteMs) {

@@ -55,6 +55,13 @@ export interface TransactionOptions {
 }
 
 export interface Database extends Queryable {
+  /**
+   * The first row of a read that needs no transaction, on what was committed before it began, beside any
+   * transaction open meanwhile (refused from inside one, like the outer handle). SQLite runs it on a
+   * reading thread of its own, which knows the engine's functions only (not `fold`); an in-memory database
+   * reads on its connection. PostgreSQL runs it like `get`.
+   */
+  readBeside<T>(text: string, params?: SqlParams): Promise<T | undefined>;
   close(): Promise<void>;
 }
 

@@ -145,6 +145,10 @@ export class PostgresDatabase implements Database {
     this.outer().afterCommit(then);
   }
 
+  readBeside<T>(text: string, params?: SqlParams): Promise<T | undefined> {
+    return this.get<T>(text, params);
+  }
+
   async transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T> {
     this.outer();
     // A transaction that takes locks reads after them, each statement afresh: serializable would read

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { OutsideTransactionError, type Database as PortalDatabase, type Queryable, type RunResult, type SqlParams } from './database.ts';
+import { SqliteReader } from './sqlite-reader.ts';
 import { TransactionScope } from './transaction-scope.ts';
 
 /** The database and its journal files hold password hashes and phone numbers: the portal's user alone reads them. */
@@ -53,7 +54,10 @@ export class SqliteDatabase implements PortalDatabase {
   private readonly tx: Queryable;
   private committed: (() => void)[] = [];
 
-  constructor(readonly handle: Database.Database) {
+  constructor(
+    readonly handle: Database.Database,
+    private readonly reader: SqliteReader | null = null,
+  ) {
     const run = <T>(fn: () => T): Promise<T> => {
       try {
         return Promise.resolve(fn());
@@ -74,7 +78,7 @@ export class SqliteDatabase implements PortalDatabase {
   }
 
   static open(file: string): SqliteDatabase {
-    return new SqliteDatabase(openFile(file));
+    return new SqliteDatabase(openFile(file), file === ':memory:' ? null : new SqliteReader(file));
   }
 
   private statement(text: string): Database.Statement {
@@ -156,8 +160,15 @@ export class SqliteDatabase implements PortalDatabase {
     then();
   }
 
-  close(): Promise<void> {
+  async readBeside<T>(text: string, params?: SqlParams): Promise<T | undefined> {
+    if (!this.reader) return this.get<T>(text, params);
+    // from inside a transaction it would read past the transaction's own writes
+    if (this.scope.inside) throw new OutsideTransactionError();
+    return this.reader.get<T>(text, bind(params));
+  }
+
+  async close(): Promise<void> {
+    await this.reader?.close();
     this.handle.close();
-    return Promise.resolve();
   }
 }
