@@ -8,6 +8,7 @@ import { TEST_ENGINE } from '../../test/support/database.ts';
 import { SessionStore } from '../auth/sessions.ts';
 import { OutsideTransactionError } from './database.ts';
 import { migrate } from './migrate.ts';
+import { SqliteReader } from './sqlite-reader.ts';
 import { SqliteDatabase } from './sqlite.ts';
 
 describe.skipIf(TEST_ENGINE !== 'sqlite')('reads beside the SQLite connection', () => {
@@ -58,6 +59,19 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('reads beside the SQLite connection', 
     await db.close();
     await waiting;
     db = SqliteDatabase.open(join(dir, 'portal.sqlite'));
+  });
+
+  it('fail what waited on a thread that could not start, and start another for the next read', async () => {
+    const file = join(dir, 'later.sqlite');
+    const reader = new SqliteReader(file);
+    try {
+      await expect(reader.get('SELECT 1 AS one', [])).rejects.toThrow();
+      const later = SqliteDatabase.open(file);
+      await later.close();
+      expect(await reader.get('SELECT 1 AS one', [])).toEqual({ one: 1 });
+    } finally {
+      await reader.close();
+    }
   });
 
   it('hold a sign-out at once: the next read of the session finds none', async () => {
