@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/harness/app';
 import { FakeDevice } from '../../test/harness/doubles';
 import { read, shownPage, tap, type } from '../../test/harness/controls';
+import { scriptPortal, signIn } from '../../test/fixtures/sign-in';
 import { maskOf } from '../mask';
+import { firstScreens } from '../pages/screen-builders';
+import { screenDefinitions } from '../pages/screens';
 import { PAGES } from '../pages/table';
+import { overlayShown } from '../requests/overlay';
+import { startApp } from './startup';
 
 const ALL = PAGES.map((p) => p.id);
 
@@ -91,5 +96,38 @@ describe('pages built after the first paint', () => {
     expect(t.doc.querySelector('#addrListPage .page-title')?.textContent).toBe('Адреса');
     expect(pagesOf(t.doc)).toEqual(ALL);
     expect(t.doc.querySelectorAll('#screens')).toHaveLength(1);
+  });
+
+  it('a chunk of them that could not be fetched (the connection went on a first visit) holds no tap up and is fetched again', async () => {
+    const device = new FakeDevice();
+    device.fireReady();
+    const t = await makeTestApp({ noStart: true, device, script: (p) => scriptPortal(p) });
+    let fetches = 0;
+    const defs = {
+      ...screenDefinitions,
+      loadBuilders: () => (++fetches <= 2 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : screenDefinitions.loadBuilders()),
+    };
+    // as a browser has them: the first screens written into the page
+    t.app.mount.append(firstScreens(t.doc, await device.version()));
+    t.connection.set(false);
+    startApp(t.app, defs);
+    await t.settle();
+    // the idle fetch failed; the sign-in fetches again, fails again, and still says its one message
+    t.clock.runIdle();
+    await t.settle();
+    signIn('resident@demo.kz', 'secret-1');
+    await t.settle();
+    expect(t.dialogs.texts).toEqual(['Без интернета это недоступно. Повторите, когда связь появится.']);
+    t.dialogs.dismiss();
+    await t.settle();
+    expect(overlayShown(t.doc)).toBe(false);
+    expect(pagesOf(t.doc)).toEqual(['mainPage']);
+    // with the connection back the next task has every page, and the sign-in goes out
+    t.connection.set(true);
+    tap('loginBtn');
+    await t.settle();
+    expect(fetches).toBe(3);
+    expect(pagesOf(t.doc)).toEqual(ALL);
+    expect(t.portal.requests('spr_oth', 'auth/admin_login')).toHaveLength(1);
   });
 });

@@ -26,9 +26,15 @@ export class LaterPages {
     private readonly defs: ScreenDefinitions,
   ) {}
 
-  /** The builders of the screens, from their chunk, loaded at the first call. */
+  /** The builders of the screens, from their chunk, loaded at the first call; asked for again after a failed fetch. */
   builders(): Promise<ScreenBuilders> {
-    return (this.loading ??= this.app.thread.track(this.defs.loadBuilders()).then((build) => (this.build = build)));
+    return (this.loading ??= this.app.thread.track(this.defs.loadBuilders()).then(
+      (build) => (this.build = build),
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    ));
   }
 
   get complete(): boolean {
@@ -48,8 +54,9 @@ export class LaterPages {
     if (this.scheduled || this.complete) return;
     this.scheduled = true;
     if (this.build) this.buildInNextIdle();
-    // the chunk too is fetched once the browser is idle, out of the way of the first tap
-    else whenIdle(this.app, () => void this.builders().then(() => this.buildInNextIdle()));
+    // the chunk too is fetched once the browser is idle, out of the way of the first tap; one that could not
+    // be fetched is asked for again by the next task that needs the pages
+    else whenIdle(this.app, () => void this.builders().then(() => this.buildInNextIdle(), () => (this.scheduled = false)));
   }
 
   private buildInNextIdle(): void {

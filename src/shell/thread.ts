@@ -46,8 +46,23 @@ export class UiThread implements RequestThread {
   }
 
   /** Runs the steps before tasks ahead of an answer's steps inside the running task. */
-  async beforeAnswer(): Promise<void> {
-    for (const step of this.beforeEach) await step({});
+  beforeAnswer(): Promise<void> {
+    return this.before({});
+  }
+
+  /**
+   * The steps before a task. One that fails (the pages' chunk could not be fetched: the connection went on a
+   * first visit) is reported and the task still runs, so that none of its steps is lost, the overlay's
+   * hiding among them.
+   */
+  private async before(info: TaskInfo): Promise<void> {
+    for (const step of this.beforeEach) {
+      try {
+        await step(info);
+      } catch (error) {
+        this.onError(error);
+      }
+    }
   }
 
   /** Post a task after a delay. */
@@ -127,7 +142,7 @@ export class UiThread implements RequestThread {
     try {
       for (let next = this.queue.shift(); next; next = this.queue.shift()) {
         try {
-          for (const step of this.beforeEach) await step(next.info);
+          await this.before(next.info);
           await next.task();
         } catch (error) {
           this.onError(error);
