@@ -51,7 +51,8 @@ export const BUSY_AFTER_MS = 400;
 
 /** The UI thread as the request layer sees it: answers come back as tasks, and idle() waits for requests out. */
 export interface RequestThread {
-  post(task: () => void | Promise<void>): void;
+  /** `answer`: the task runs an answer's steps (see TaskInfo) */
+  post(task: () => void | Promise<void>, info?: { answer?: boolean }): void;
   /** marks a request as out; the returned function marks it ended */
   beginOutside(): () => void;
   /** what must be done before the steps of an answer that a running task awaits */
@@ -168,7 +169,7 @@ export class RequestLayer {
       return;
     }
     void answer.then((outcome) => {
-      this.thread.post(() => this.finish(req, outcome, offline));
+      this.thread.post(() => this.finish(req, outcome, offline), { answer: true });
       ended();
     });
   }

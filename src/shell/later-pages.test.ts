@@ -103,9 +103,13 @@ describe('pages built after the first paint', () => {
     device.fireReady();
     const t = await makeTestApp({ noStart: true, device, script: (p) => scriptPortal(p) });
     let fetches = 0;
+    let reachable = false;
     const defs = {
       ...screenDefinitions,
-      loadBuilders: () => (++fetches <= 2 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : screenDefinitions.loadBuilders()),
+      loadBuilders: () => {
+        fetches++;
+        return reachable ? screenDefinitions.loadBuilders() : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      },
     };
     // as a browser has them: the first screens written into the page
     t.app.mount.append(firstScreens(t.doc, await device.version()));
@@ -122,11 +126,16 @@ describe('pages built after the first paint', () => {
     await t.settle();
     expect(overlayShown(t.doc)).toBe(false);
     expect(pagesOf(t.doc)).toEqual(['mainPage']);
+    // a link to a page that cannot be built yet leaves the login page on the screen, not an empty one
+    tap('lregistration');
+    await t.settle();
+    expect(shownPage()).toBe('mainPage');
     // with the connection back the next task has every page, and the sign-in goes out
+    reachable = true;
     t.connection.set(true);
     tap('loginBtn');
     await t.settle();
-    expect(fetches).toBe(3);
+    expect(fetches).toBe(4);
     expect(pagesOf(t.doc)).toEqual(ALL);
     expect(t.portal.requests('spr_oth', 'auth/admin_login')).toHaveLength(1);
   });

@@ -10,6 +10,12 @@ export interface TaskInfo {
    * answer: the steps before tasks run again then (`beforeAnswer`).
    */
   readonly ownPage?: boolean;
+  /**
+   * The task runs an answer's steps: a step before it that fails (the pages' chunk did not come, the
+   * connection gone on a first visit) is reported and the task runs all the same, so the request's last
+   * step still hides the overlay. Any other task does not run after such a failure.
+   */
+  readonly answer?: boolean;
 }
 
 /**
@@ -47,19 +53,15 @@ export class UiThread implements RequestThread {
 
   /** Runs the steps before tasks ahead of an answer's steps inside the running task. */
   beforeAnswer(): Promise<void> {
-    return this.before({});
+    return this.before({ answer: true });
   }
 
-  /**
-   * The steps before a task. One that fails (the pages' chunk could not be fetched: the connection went on a
-   * first visit) is reported and the task still runs, so that none of its steps is lost, the overlay's
-   * hiding among them.
-   */
   private async before(info: TaskInfo): Promise<void> {
     for (const step of this.beforeEach) {
       try {
         await step(info);
       } catch (error) {
+        if (info.answer !== true) throw error;
         this.onError(error);
       }
     }
